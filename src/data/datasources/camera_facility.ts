@@ -1,0 +1,69 @@
+// The two platform facilities the camera service talks to. The web implementations live in
+// src/platform; tests put fakes in their place through the holders below.
+import type { CameraFrame } from '../../core/utils/image_processor';
+
+export type LensDirection = 'back' | 'front' | 'external';
+
+/** One camera as the camera facility lists it. */
+export interface CameraDescription {
+  /** The facility's own identifier of the camera (on the web, the media device id). */
+  readonly id: string;
+  /** A human-readable name; may be empty before the permission is granted. */
+  readonly name: string;
+  readonly lensDirection: LensDirection;
+}
+
+/** The fixed settings a camera is opened with. */
+export interface CameraSettings {
+  /** `high`: 1280 × 720 at 16:9, or the closest size the camera has. */
+  readonly resolutionPreset: 'high';
+  readonly enableAudio: boolean;
+  readonly imageFormat: 'yuv420';
+}
+
+export type FocusMode = 'auto';
+export type ExposureMode = 'auto';
+
+/** A handle of one camera: created closed, opened by `initialize`. */
+export interface CameraController {
+  readonly description: CameraDescription;
+  /** True once `initialize` has completed. */
+  readonly isInitialized: boolean;
+  initialize(): Promise<void>;
+  setFocusMode(mode: FocusMode): Promise<void>;
+  setExposureMode(mode: ExposureMode): Promise<void>;
+  /** Calls `onFrame` once per camera frame, on the main thread, until the controller is disposed. */
+  startImageStream(onFrame: (frame: CameraFrame) => void): Promise<void>;
+  /**
+   * Shows the live preview inside `host`, filling it (stretched to its width and height). Returns
+   * the step that takes the preview out of `host` again; the camera keeps running.
+   */
+  attachPreview(host: HTMLElement): () => void;
+  /** Releases the camera. */
+  dispose(): Promise<void>;
+}
+
+export interface CameraFacility {
+  availableCameras(): Promise<readonly CameraDescription[]>;
+  createController(description: CameraDescription, settings: CameraSettings): CameraController;
+}
+
+export type CameraPermissionStatus =
+  'granted' | 'denied' | 'permanentlyDenied' | 'restricted' | 'limited' | 'provisional';
+
+/** Steps that re-allow the camera for this site in the current browser, in both languages. */
+export interface AppSettingsGuide {
+  /** The browser the steps are for, such as "Chrome (Android)". */
+  readonly browserName: string;
+  readonly steps: readonly { readonly zh: string; readonly en: string }[];
+}
+
+export interface PermissionFacility {
+  /** Asks for the camera permission; `undefined` when the request yields no status. */
+  requestCameraPermission(): Promise<CameraPermissionStatus | undefined>;
+  /**
+   * The web cannot open the browser's site settings: this is what the app shows in their place,
+   * the steps to re-allow the camera for this site in the current browser.
+   */
+  appSettingsGuide(): AppSettingsGuide;
+}

@@ -1,0 +1,237 @@
+// The app-wide container of observable holders. A holder is a recipe; the container makes its value
+// the first time the holder is used and keeps it until the container is torn down. Snapshots have
+// no value equality here: every publication reaches every listener, even when the new snapshot
+// equals the old one field by field.
+
+export type Listener = () => void;
+export type Unsubscribe = () => void;
+
+/** Something whose current value can be read and whose publications can be observed. */
+export interface Observable<V> {
+  getState(): V;
+  subscribe(listener: Listener): Unsubscribe;
+}
+
+/**
+ * Owns one immutable snapshot and publishes a new one by assignment to `state`. Every assignment
+ * notifies every listener, in subscription order, before it returns.
+ */
+export class StateNotifier<S> implements Observable<S> {
+  #state: S;
+  readonly #listeners = new Set<Listener>();
+
+  constructor(initial: S) {
+    this.#state = initial;
+  }
+
+  getState(): S {
+    return this.#state;
+  }
+
+  protected get state(): S {
+    return this.#state;
+  }
+
+  protected set state(next: S) {
+    this.#state = next;
+    // A copy, so that a listener that unsubscribes (or subscribes) during the call does not
+    // disturb this round of notifications.
+    for (const listener of [...this.#listeners]) listener();
+  }
+
+  subscribe(listener: Listener): Unsubscribe {
+    // A wrapper per subscription, so subscribing the same function twice needs two unsubscribes.
+    const entry = () => listener();
+    this.#listeners.add(entry);
+    return () => {
+      this.#listeners.delete(entry);
+    };
+  }
+}
+
+/** The three states of a value that arrives asynchronously. */
+export type AsyncValue<T> =
+  | { readonly status: 'loading' }
+  | { readonly status: 'data'; readonly value: T }
+  | { readonly status: 'error'; readonly error: unknown };
+
+/** What a holder's recipe may use while it makes its value. */
+export interface HolderRef {
+  /** The current value of another holder, without observing it. */
+  read<V>(holder: Holder<V>): V;
+  /** The notifier of another holder. */
+  notifier<N extends StateNotifier<unknown>>(holder: NotifierHolder<N>): N;
+  /** Runs when the container is torn down, after the holders made later than this one. */
+  onDispose(callback: () => void): void;
+}
+
+interface Made<V> {
+  readonly observable: Observable<V>;
+  readonly exposed: unknown;
+}
+
+/** A recipe for an app-wide value; see `notifierHolder`, `serviceHolder` and `asyncHolder`. */
+export abstract class Holder<V> {
+  constructor(readonly name: string) {}
+
+  /** @internal Makes the value for a container. */
+  abstract make(ref: HolderRef): Made<V>;
+}
+
+class RecipeHolder<V> extends Holder<V> {
+  constructor(
+    name: string,
+    private readonly recipe: (ref: HolderRef) => Made<V>,
+  ) {
+    super(name);
+  }
+
+  make(ref: HolderRef): Made<V> {
+    return this.recipe(ref);
+  }
+
+  /** A holder of the same kind with another recipe, for `HolderContainer`'s overrides. */
+  withRecipe(recipe: (ref: HolderRef) => Made<V>): RecipeHolder<V> {
+    return new RecipeHolder(this.name, recipe);
+  }
+}
+
+/** A holder of a `StateNotifier`: observing it observes the notifier's snapshots. */
+export class NotifierHolder<N extends StateNotifier<unknown>> extends RecipeHolder<
+  ReturnType<N['getState']>
+> {
+  declare readonly notifierType: N;
+}
+
+/** A holder whose value is a `StateNotifier`'s snapshot; `container.notifier(holder)` gives the notifier. */
+export function notifierHolder<N extends StateNotifier<unknown>>(
+  name: string,
+  create: (ref: HolderRef) => N,
+): NotifierHolder<N> {
+  return new NotifierHolder<N>(name, (ref) => {
+    const notifier = create(ref);
+    return { observable: notifier as Observable<ReturnType<N['getState']>>, exposed: notifier };
+  });
+}
+
+const neverPublishes = (): Unsubscribe => () => {};
+
+/** A holder of a plain service object; `ref.onDispose` registers its tear-down step. */
+export function serviceHolder<T>(name: string, create: (ref: HolderRef) => T): Holder<T> {
+  return new RecipeHolder<T>(name, (ref) => {
+    const service = create(ref);
+    return { observable: { getState: () => service, subscribe: neverPublishes }, exposed: service };
+  });
+}
+
+class AsyncNotifier<T> extends StateNotifier<AsyncValue<T>> {
+  constructor(run: () => Promise<T>) {
+    super({ status: 'loading' });
+    let started: Promise<T>;
+    try {
+      started = run();
+    } catch (error) {
+      started = Promise.reject(error);
+    }
+    started.then(
+      (value) => {
+        this.state = { status: 'data', value };
+      },
+      (error: unknown) => {
+        this.state = { status: 'error', error };
+      },
+    );
+  }
+}
+
+/**
+ * A holder of an asynchronous value: its recipe runs once, at the holder's first use, and the
+ * value goes from loading to data or error. It is never run again by the container.
+ */
+export function asyncHolder<T>(
+  name: string,
+  create: (ref: HolderRef) => Promise<T>,
+): Holder<AsyncValue<T>> {
+  return new RecipeHolder<AsyncValue<T>>(name, (ref) => {
+    const notifier = new AsyncNotifier(() => create(ref));
+    return { observable: notifier, exposed: notifier };
+  });
+}
+
+/** Replaces a holder's recipe inside one container (tests, and the composition of the app). */
+export interface Override {
+  readonly holder: Holder<unknown>;
+  readonly replacement: Holder<unknown>;
+}
+
+export function override<V>(holder: Holder<V>, replacement: Holder<V>): Override {
+  return { holder, replacement };
+}
+
+export interface HolderContainerOptions {
+  readonly overrides?: readonly Override[];
+}
+
+export class HolderContainer {
+  readonly #made = new Map<Holder<unknown>, Made<unknown>>();
+  readonly #making = new Set<Holder<unknown>>();
+  readonly #disposers: (() => void)[] = [];
+  readonly #overrides = new Map<Holder<unknown>, Holder<unknown>>();
+  #disposed = false;
+
+  constructor(options: HolderContainerOptions = {}) {
+    for (const { holder, replacement } of options.overrides ?? []) {
+      this.#overrides.set(holder, replacement);
+    }
+  }
+
+  /** The holder's current value, made at first use; reading does not observe. */
+  read<V>(holder: Holder<V>): V {
+    return this.#entry(holder).observable.getState();
+  }
+
+  /** The notifier of a notifier holder, for calling its commands. */
+  notifier<N extends StateNotifier<unknown>>(holder: NotifierHolder<N>): N {
+    return this.#entry(holder).exposed as N;
+  }
+
+  /** Calls `listener` after every publication of the holder's value until unsubscribed. */
+  subscribe<V>(holder: Holder<V>, listener: Listener): Unsubscribe {
+    return this.#entry(holder).observable.subscribe(listener);
+  }
+
+  /** Whether the holder's value has been made in this container. */
+  has(holder: Holder<unknown>): boolean {
+    return this.#made.has(holder);
+  }
+
+  /** Runs every registered tear-down step, the latest made first. The container is then unusable. */
+  dispose(): void {
+    if (this.#disposed) return;
+    this.#disposed = true;
+    for (const dispose of this.#disposers.splice(0).reverse()) dispose();
+    this.#made.clear();
+  }
+
+  #entry<V>(holder: Holder<V>): Made<V> {
+    if (this.#disposed) throw new Error(`The container is torn down; cannot use ${holder.name}.`);
+    const existing = this.#made.get(holder);
+    if (existing) return existing as Made<V>;
+    if (this.#making.has(holder)) throw new Error(`${holder.name} depends on itself.`);
+    this.#making.add(holder);
+    try {
+      const recipe = (this.#overrides.get(holder) ?? holder) as Holder<V>;
+      const made = recipe.make({
+        read: (other) => this.read(other),
+        notifier: (other) => this.notifier(other),
+        onDispose: (callback) => {
+          this.#disposers.push(callback);
+        },
+      });
+      this.#made.set(holder, made);
+      return made;
+    } finally {
+      this.#making.delete(holder);
+    }
+  }
+}
