@@ -1,0 +1,43 @@
+// Launches Debian's Chromium through playwright-core, with a fake camera when asked.
+import { chromium, type Browser, type LaunchOptions } from 'playwright-core';
+import { findChromium } from '../../scripts/find-chromium.mjs';
+
+export interface FakeCameraOptions {
+  /** A y4m file (4:2:0) that the fake camera plays in a loop. Absent: no camera at all. */
+  readonly y4mPath?: string;
+  /** Frames per second of the fake camera. */
+  readonly fps?: number;
+  /**
+   * How the permission question is answered: `accept` grants it at once, `deny` refuses it,
+   * `none` leaves it to the test (e.g. `context.grantPermissions`).
+   */
+  readonly permission?: 'accept' | 'deny' | 'none';
+}
+
+export async function launchChromium(
+  camera: FakeCameraOptions = {},
+  options: LaunchOptions = {},
+): Promise<Browser> {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('Chromium not found: install it or set CHROMIUM_PATH.');
+  const args = [
+    '--disable-gpu',
+    '--disable-quic',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--autoplay-policy=no-user-gesture-required',
+  ];
+  if (camera.y4mPath) {
+    args.push(
+      camera.fps
+        ? `--use-fake-device-for-media-stream=fps=${camera.fps}`
+        : '--use-fake-device-for-media-stream',
+      `--use-file-for-fake-video-capture=${camera.y4mPath}`,
+    );
+  }
+  if (camera.permission === 'accept') args.push('--use-fake-ui-for-media-stream');
+  if (camera.permission === 'deny') args.push('--use-fake-ui-for-media-stream=deny');
+  return chromium.launch({ executablePath, headless: true, args, ...options });
+}
