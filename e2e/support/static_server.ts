@@ -20,7 +20,13 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
-export async function serveDist(root = resolve('dist')): Promise<RunningServer> {
+/**
+ * Serves `root`, by default the APP_DIST setting or dist/. Several people building at once can each
+ * build into a folder of their own (`vite build --outDir /tmp/x`) and run the tests with APP_DIST=/tmp/x.
+ */
+export async function serveDist(
+  root = resolve(process.env.APP_DIST ?? 'dist'),
+): Promise<RunningServer> {
   if (!existsSync(join(root, 'index.html')))
     throw new Error(`No build in ${root}: run npm run build first.`);
   const server: Server = createServer((request, response) => {
