@@ -1,0 +1,124 @@
+// The CIEDE2000 colour difference (CIE 142-2001, ISO/CIE 11664-6), parametric factors
+// kL = kC = kH = 1, hue angles in degrees. Numbered comments follow the steps of Sharma, Wu and
+// Dalal, "The CIEDE2000 Color-Difference Formula: Implementation Notes" (2005).
+//
+// Frame processing calls this on every processed frame and the benchmark holds it to the fastest
+// library, so the helpers below take and return plain numbers: V8 inlines them and the whole
+// difference runs without allocating.
+
+import type { LabValue } from './srgb_to_lab';
+
+/** 25⁷, the chroma pivot of the G and R_C terms. */
+const TWENTY_FIVE_POW_7 = 6103515625;
+
+const DEGREES_TO_RADIANS = Math.PI / 180;
+const RADIANS_TO_DEGREES = 180 / Math.PI;
+
+function pow7(x: number): number {
+  const x2 = x * x;
+  return x2 * x2 * x2 * x;
+}
+
+/** √(C⁷ / (C⁷ + 25⁷)): the chroma weight shared by G (step 2) and R_C (step 8). */
+function chromaWeight(chroma: number): number {
+  const c7 = pow7(chroma);
+  return Math.sqrt(c7 / (c7 + TWENTY_FIVE_POW_7));
+}
+
+/** Hue angle h′ in degrees, 0 ≤ h′ < 360; 0 for a neutral (a′ = b = 0), where atan2 is undefined. */
+function hueAngle(b: number, aPrime: number): number {
+  if (aPrime === 0 && b === 0) return 0;
+  const h = Math.atan2(b, aPrime) * RADIANS_TO_DEGREES;
+  return h < 0 ? h + 360 : h;
+}
+
+/** Δh′: the signed hue difference taken the short way round; 0 when either colour is neutral. */
+function hueDifference(h1: number, h2: number, chromaProduct: number): number {
+  if (chromaProduct === 0) return 0;
+  const difference = h2 - h1;
+  if (Math.abs(h1 - h2) <= 180) return difference;
+  return h1 >= h2 ? difference + 360 : difference - 360;
+}
+
+/** h̄′: the mean hue taken the short way round; the plain sum when either colour is neutral. */
+function meanHue(h1: number, h2: number, chromaProduct: number): number {
+  const sum = h1 + h2;
+  if (chromaProduct === 0) return sum;
+  if (Math.abs(h1 - h2) <= 180) return sum / 2;
+  return sum < 360 ? (sum + 360) / 2 : (sum - 360) / 2;
+}
+
+/** T, the hue weighting of S_H. */
+function hueWeighting(hBar: number): number {
+  return (
+    1 -
+    0.17 * Math.cos((hBar - 30) * DEGREES_TO_RADIANS) +
+    0.24 * Math.cos(2 * hBar * DEGREES_TO_RADIANS) +
+    0.32 * Math.cos((3 * hBar + 6) * DEGREES_TO_RADIANS) -
+    0.2 * Math.cos((4 * hBar - 63) * DEGREES_TO_RADIANS)
+  );
+}
+
+/** R_T, the rotation term that tilts the tolerance ellipses in the blue region (hue ≈ 275°). */
+function rotationTerm(hBar: number, cBarPrime: number): number {
+  const x = (hBar - 275) / 25;
+  const deltaTheta = 30 * Math.exp(-(x * x));
+  const rC = 2 * chromaWeight(cBarPrime);
+  return -Math.sin(2 * deltaTheta * DEGREES_TO_RADIANS) * rC;
+}
+
+/** S_L, the lightness weighting; L̄′ = 50 is the assumed grey surround. */
+function lightnessWeighting(lBar: number): number {
+  const d2 = (lBar - 50) * (lBar - 50);
+  return 1 + (0.015 * d2) / Math.sqrt(20 + d2);
+}
+
+/** The CIEDE2000 difference of two CIELAB colours; symmetric in its arguments. */
+export function deltaE2000(first: LabValue, second: LabValue): number {
+  const l1 = first.l;
+  const a1 = first.a;
+  const b1 = first.b;
+  const l2 = second.l;
+  const a2 = second.a;
+  const b2 = second.b;
+
+  // 1–2. Stretch a* by G, which brings near-neutral colours back to round tolerances.
+  const cBar = (Math.sqrt(a1 * a1 + b1 * b1) + Math.sqrt(a2 * a2 + b2 * b2)) / 2;
+  const g = 0.5 * (1 - chromaWeight(cBar));
+  const a1Prime = (1 + g) * a1;
+  const a2Prime = (1 + g) * a2;
+  const c1Prime = Math.sqrt(a1Prime * a1Prime + b1 * b1);
+  const c2Prime = Math.sqrt(a2Prime * a2Prime + b2 * b2);
+  const cBarPrime = (c1Prime + c2Prime) / 2;
+
+  // 3. Hue angles.
+  const h1Prime = hueAngle(b1, a1Prime);
+  const h2Prime = hueAngle(b2, a2Prime);
+
+  // 4–5. Differences of lightness, chroma and hue.
+  const chromaProduct = c1Prime * c2Prime;
+  const deltaLPrime = l2 - l1;
+  const deltaCPrime = c2Prime - c1Prime;
+  const deltaHuePrime = hueDifference(h1Prime, h2Prime, chromaProduct);
+  const deltaHPrime =
+    2 * Math.sqrt(chromaProduct) * Math.sin((deltaHuePrime / 2) * DEGREES_TO_RADIANS);
+
+  // 6–9. Means and the weighting functions.
+  const lBarPrime = (l1 + l2) / 2;
+  const hBarPrime = meanHue(h1Prime, h2Prime, chromaProduct);
+  const sL = lightnessWeighting(lBarPrime);
+  const sC = 1 + 0.045 * cBarPrime;
+  const sH = 1 + 0.015 * cBarPrime * hueWeighting(hBarPrime);
+  const rT = rotationTerm(hBarPrime, cBarPrime);
+
+  // 10. The weighted sum.
+  const lightnessTerm = deltaLPrime / sL;
+  const chromaTerm = deltaCPrime / sC;
+  const hueTerm = deltaHPrime / sH;
+  return Math.sqrt(
+    lightnessTerm * lightnessTerm +
+      chromaTerm * chromaTerm +
+      hueTerm * hueTerm +
+      rT * chromaTerm * hueTerm,
+  );
+}
