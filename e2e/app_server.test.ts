@@ -1,0 +1,193 @@
+// The app's request handler against a small build fixture: routing of app pages, content types,
+// caching, compression, and that nothing outside the build folder can be read.
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { createServer, request, type IncomingHttpHeaders, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { gunzipSync } from 'node:zlib';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createAppHandler } from '../server/app_handler.mjs';
+
+const INDEX = '<!doctype html><title>app</title>';
+const ENTRY = 'console.log("entry");'.repeat(100);
+const SECRET = 'outside the build';
+
+let base: string;
+let server: Server;
+let port: number;
+
+beforeAll(async () => {
+  base = mkdtempSync(join(tmpdir(), 'app-server-'));
+  const root = join(base, 'dist');
+  // A sibling whose name starts with the build folder's name: a prefix check alone lets it through.
+  mkdirSync(join(base, 'dist-secret'));
+  writeFileSync(join(base, 'dist-secret', 'secret.txt'), SECRET);
+  writeFileSync(join(base, 'secret.txt'), SECRET);
+  for (const dir of ['assets', 'icons', '.vite']) mkdirSync(join(root, dir), { recursive: true });
+  writeFileSync(join(root, 'index.html'), INDEX);
+  writeFileSync(join(root, 'assets', 'index-AbCd_f12.js'), ENTRY);
+  writeFileSync(join(root, 'sw.js'), 'self.addEventListener("fetch", () => {});');
+  writeFileSync(join(root, 'manifest.webmanifest'), '{"name":"x"}');
+  writeFileSync(join(root, 'icons', 'icon-192.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
+  writeFileSync(join(root, '.vite', 'manifest.json'), '{}');
+  symlinkSync(join(base, 'secret.txt'), join(root, 'link.txt'));
+  server = createServer(createAppHandler({ root }));
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+  port = (server.address() as AddressInfo).port;
+});
+
+afterAll(async () => {
+  await new Promise<void>((done) => server.close(() => done()));
+  rmSync(base, { recursive: true, force: true });
+});
+
+interface Reply {
+  status: number;
+  headers: IncomingHttpHeaders;
+  body: Buffer;
+}
+
+/** A raw request: the path goes out exactly as written, without the normalising of fetch(). */
+function send(path: string, options: { method?: string; headers?: Record<string, string> } = {}) {
+  return new Promise<Reply>((done, fail) => {
+    const req = request(
+      { host: '127.0.0.1', port, path, method: options.method ?? 'GET', headers: options.headers },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('end', () =>
+          done({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
+        );
+      },
+    );
+    req.on('error', fail);
+    req.end();
+  });
+}
+
+describe('routing', () => {
+  it.each([
+    ['the root', '/'],
+    ['the home page', '/home'],
+    ['the camera page', '/camera'],
+    ['a page with a trailing slash', '/camera/'],
+    ['a page with a query', '/home?from=homescreen'],
+    ['a folder of the build', '/assets'],
+  ])('%s gets index.html', async (_name, path) => {
+    const reply = await send(path);
+    expect(reply.status).toBe(200);
+    expect(reply.headers['content-type']).toBe('text/html; charset=utf-8');
+    expect(reply.headers['cache-control']).toBe('no-cache');
+    expect(reply.body.toString()).toBe(INDEX);
+  });
+
+  it.each([
+    ['a missing script', '/assets/index-Zz99Zz99.js'],
+    ['a missing icon', '/icons/icon-1024.png'],
+    ['the build manifest in a dot folder', '/.vite/manifest.json'],
+  ])('%s is a 404, never index.html', async (_name, path) => {
+    const reply = await send(path);
+    expect(reply.status).toBe(404);
+    expect(reply.body.toString()).not.toContain('<title>');
+  });
+
+  it.each([
+    [
+      'hashed script',
+      '/assets/index-AbCd_f12.js',
+      'text/javascript; charset=utf-8',
+      'public, max-age=31536000, immutable',
+    ],
+    ['manifest', '/manifest.webmanifest', 'application/manifest+json; charset=utf-8', 'no-cache'],
+    ['service worker', '/sw.js', 'text/javascript; charset=utf-8', 'no-cache'],
+    ['icon', '/icons/icon-192.png', 'image/png', 'no-cache'],
+  ])('the %s has its type and caching', async (_name, path, type, caching) => {
+    const reply = await send(path);
+    expect(reply.status).toBe(200);
+    expect(reply.headers['content-type']).toBe(type);
+    expect(reply.headers['cache-control']).toBe(caching);
+  });
+
+  it('lets the service worker control the whole origin', async () => {
+    expect((await send('/sw.js')).headers['service-worker-allowed']).toBe('/');
+    expect((await send('/home')).headers['service-worker-allowed']).toBeUndefined();
+  });
+});
+
+describe('what cannot be read', () => {
+  it.each([
+    ['a plain dot segment', '/../secret.txt'],
+    ['dot segments past the root', '/assets/../../secret.txt'],
+    ['encoded dots', '/%2e%2e/secret.txt'],
+    ['an encoded slash', '/..%2fsecret.txt'],
+    ['an encoded slash into a sibling folder', '/..%2fdist-secret%2fsecret.txt'],
+    ['encoded dots and slash', '/%2e%2e%2fdist-secret/secret.txt'],
+    ['a backslash', '/..%5csecret.txt'],
+    ['a symbolic link out of the build', '/link.txt'],
+  ])('%s', async (_name, path) => {
+    const reply = await send(path);
+    expect(reply.body.toString()).not.toContain(SECRET);
+    expect([200, 400, 403, 404]).toContain(reply.status);
+    if (reply.status === 200) expect(reply.body.toString()).toBe(INDEX);
+  });
+
+  it.each([
+    ['a broken percent escape', '/home%E0%A4%A'],
+    ['a NUL byte', '/index.html%00.png'],
+  ])('%s is a bad request', async (_name, path) => {
+    expect((await send(path)).status).toBe(400);
+  });
+
+  it.each(['POST', 'PUT', 'DELETE'])('%s is not allowed', async (method) => {
+    const reply = await send('/home', { method });
+    expect(reply.status).toBe(405);
+    expect(reply.headers.allow).toBe('GET, HEAD');
+  });
+});
+
+describe('headers and transfer', () => {
+  it.each([
+    ['a page', '/home'],
+    ['a 404', '/nothing.js'],
+    ['a 405', '/home', 'POST'],
+  ])('%s carries the security headers', async (_name, path, method = 'GET') => {
+    const { headers } = await send(path, { method });
+    expect(headers['content-security-policy']).toContain("script-src 'self'");
+    expect(headers['permissions-policy']).toContain('camera=(self)');
+    expect(headers['x-content-type-options']).toBe('nosniff');
+    expect(headers['referrer-policy']).toBe('no-referrer');
+  });
+
+  it('answers HEAD with the headers of GET and no body', async () => {
+    const head = await send('/assets/index-AbCd_f12.js', { method: 'HEAD' });
+    expect(head.status).toBe(200);
+    expect(head.headers['content-length']).toBe(String(ENTRY.length));
+    expect(head.body.length).toBe(0);
+  });
+
+  it('answers a matching If-None-Match with 304', async () => {
+    const first = await send('/assets/index-AbCd_f12.js');
+    const etag = first.headers.etag;
+    expect(etag).toBeTruthy();
+    const again = await send('/assets/index-AbCd_f12.js', { headers: { 'If-None-Match': etag! } });
+    expect(again.status).toBe(304);
+    expect(again.body.length).toBe(0);
+  });
+
+  it.each([
+    ['gzip', 'gzip, deflate, br', true],
+    ['a wildcard', '*', true],
+    ['gzip refused', 'gzip;q=0, deflate', false],
+    ['no header', undefined, false],
+  ])('compresses text for %s', async (_name, acceptEncoding, gzipped) => {
+    const reply = await send(
+      '/assets/index-AbCd_f12.js',
+      acceptEncoding ? { headers: { 'Accept-Encoding': acceptEncoding } } : {},
+    );
+    expect(reply.headers.vary).toBe('Accept-Encoding');
+    expect(reply.headers['content-encoding']).toBe(gzipped ? 'gzip' : undefined);
+    const body = gzipped ? gunzipSync(reply.body) : reply.body;
+    expect(body.toString()).toBe(ENTRY);
+  });
+});
