@@ -1,0 +1,167 @@
+// Modal layers (dialogs, bottom sheets) opened by a call rather than by a component in the tree.
+//
+// The system back action closes the topmost layer before it leaves the page: every layer that
+// opens pushes a history entry of its own (same URL, the router's state kept, so the router sees
+// the same location), a `popstate` onto the entry below closes it, and a layer closed by other
+// means (button, barrier, drag, Escape) steps back over its entry. The host sits outside the
+// router, so a layer stays open over whichever page opened it.
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
+
+/** What a layer's render function receives. */
+export interface ModalLayerProps {
+  /** False once the layer is closing: pass it to the Dialog or Drawer `open` prop. */
+  readonly open: boolean;
+  /** Closes the layer (button, barrier, drag, Escape). */
+  readonly close: () => void;
+  /** Call when the closing transition has ended, so the layer is removed. */
+  readonly onExited: () => void;
+}
+
+export type ModalRender = (props: ModalLayerProps) => ReactNode;
+
+export interface ModalHostApi {
+  /** Opens a layer over the current page; returns at once. */
+  show(render: ModalRender): void;
+}
+
+interface Layer {
+  readonly id: number;
+  readonly render: ModalRender;
+  readonly open: boolean;
+  /** Whether this layer's history entry is on the history stack. */
+  readonly pushed: boolean;
+}
+
+const HISTORY_KEY = 'vaskeloModalLayer';
+
+const ModalHostContext = createContext<ModalHostApi | null>(null);
+
+export function useModalHost(): ModalHostApi {
+  const host = useContext(ModalHostContext);
+  if (!host) throw new Error('useModalHost needs a ModalHost above it.');
+  return host;
+}
+
+function layerIdOf(state: unknown): number | undefined {
+  if (!state || typeof state !== 'object') return undefined;
+  const id = (state as Record<string, unknown>)[HISTORY_KEY];
+  return typeof id === 'number' ? id : undefined;
+}
+
+/** The stack of open layers and their history entries; a new array on every change. */
+class ModalStack implements ModalHostApi {
+  #layers: readonly Layer[] = [];
+  #nextId = 1;
+  // Steps back that we asked for and whose popstate has not arrived yet.
+  #pendingBacks = 0;
+  readonly #listeners = new Set<() => void>();
+
+  constructor(private readonly history: History) {}
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.#listeners.add(listener);
+    return () => this.#listeners.delete(listener);
+  };
+
+  readonly getSnapshot = (): readonly Layer[] => this.#layers;
+
+  show(render: ModalRender): void {
+    this.#publish([...this.#layers, { id: this.#nextId++, render, open: true, pushed: false }]);
+    if (this.#pendingBacks === 0) this.#pushEntries();
+  }
+
+  close(id: number): void {
+    const layer = this.#layers.find((l) => l.id === id);
+    if (!layer?.open) return;
+    if (layer.pushed && layerIdOf(this.history.state) === id) {
+      this.#pendingBacks += 1;
+      this.history.back();
+    }
+    this.#update(id, { open: false, pushed: false });
+  }
+
+  remove(id: number): void {
+    const layer = this.#layers.find((l) => l.id === id);
+    if (layer && !layer.open) this.#publish(this.#layers.filter((l) => l !== layer));
+  }
+
+  handlePopState(): void {
+    if (this.#pendingBacks > 0) {
+      this.#pendingBacks -= 1;
+      // A layer opened while our step back was on its way gets its entry now, on top.
+      if (this.#pendingBacks === 0) this.#pushEntries();
+      return;
+    }
+    const landedOn = layerIdOf(this.history.state);
+    // Every open layer above the entry we landed on closes: normally just the topmost one.
+    const closing = this.#layers.filter(
+      (l) => l.open && l.pushed && (landedOn === undefined || l.id > landedOn),
+    );
+    if (closing.length > 0) {
+      this.#publish(
+        this.#layers.map((l) => (closing.includes(l) ? { ...l, open: false, pushed: false } : l)),
+      );
+    } else if (landedOn !== undefined && !this.#layers.some((l) => l.id === landedOn && l.open)) {
+      // Forward onto the entry of a layer that is gone: step back over it.
+      this.#pendingBacks += 1;
+      this.history.back();
+    }
+  }
+
+  #pushEntries(): void {
+    for (const layer of this.#layers) {
+      if (!layer.open || layer.pushed) continue;
+      // The router's own state is kept, so the router sees the same location on this entry.
+      const current: unknown = this.history.state;
+      const base = current && typeof current === 'object' ? current : {};
+      this.history.pushState({ ...base, [HISTORY_KEY]: layer.id }, '');
+      this.#update(layer.id, { pushed: true });
+    }
+  }
+
+  #update(id: number, change: Partial<Pick<Layer, 'open' | 'pushed'>>): void {
+    this.#publish(this.#layers.map((l) => (l.id === id ? { ...l, ...change } : l)));
+  }
+
+  #publish(layers: readonly Layer[]): void {
+    this.#layers = layers;
+    for (const listener of [...this.#listeners]) listener();
+  }
+}
+
+export function ModalHost({ children }: { children: ReactNode }) {
+  const [stack] = useState(() => new ModalStack(window.history));
+  const layers = useSyncExternalStore(stack.subscribe, stack.getSnapshot, stack.getSnapshot);
+
+  useEffect(() => {
+    const onPopState = () => stack.handlePopState();
+    window.addEventListener('popstate', onPopState);
+    return () => window.removeEventListener('popstate', onPopState);
+  }, [stack]);
+
+  return (
+    <ModalHostContext.Provider value={stack}>
+      {children}
+      {layers.map((layer) => (
+        <LayerSlot
+          key={layer.id}
+          render={layer.render}
+          open={layer.open}
+          close={() => stack.close(layer.id)}
+          onExited={() => stack.remove(layer.id)}
+        />
+      ))}
+    </ModalHostContext.Provider>
+  );
+}
+
+function LayerSlot({ render, ...props }: ModalLayerProps & { render: ModalRender }) {
+  return <>{render(props)}</>;
+}

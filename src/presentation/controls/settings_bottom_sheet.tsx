@@ -1,0 +1,225 @@
+// The settings sheet: language of the texts, guidance model and perfect-match threshold, plus the
+// ambient-light calibration entry that is not built yet. Every control calls its command at once;
+// closing neither saves nor reverts anything.
+//
+// Opening it from a page (a <ModalHost> must be above; ColorMixApp renders one, component tests
+// wrap their tree in <ModalHost> from ./modal_host):
+//
+//   const host = useModalHost();                        // import from './modal_host'
+//   <IconButton onClick={() => SettingsBottomSheet.show(host)} />
+//
+// or, shorter:
+//
+//   const showSettings = useShowSettingsSheet();        // () => void
+//   <IconButton onClick={showSettings} />
+import { useCallback, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Chip from '@mui/material/Chip';
+import Slider from '@mui/material/Slider';
+import SwipeableDrawer from '@mui/material/SwipeableDrawer';
+import Typography from '@mui/material/Typography';
+import CheckIcon from '@mui/icons-material/Check';
+import WbSunnyOutlined from '@mui/icons-material/WbSunnyOutlined';
+import { useNotifier, useWatch } from '../../platform/holders/react_binding';
+import { AppLanguage, ColorModelType, colorMixProvider } from '../providers/color_mix_provider';
+import { useModalHost, type ModalHostApi, type ModalLayerProps } from './modal_host';
+import { settingsTexts } from './settings_texts';
+
+export const THRESHOLD_MIN = 80;
+export const THRESHOLD_MAX = 100;
+const HEADING_GREY = '#9E9E9E';
+// Material green accent A200.
+const GREEN_ACCENT = '#69F0AE';
+
+/** The slider reports a number; the threshold is a whole percentage (fraction discarded). */
+export function thresholdFromSlider(value: number | number[]): number {
+  return Math.trunc(Array.isArray(value) ? (value[0] ?? THRESHOLD_MIN) : value);
+}
+
+// iOS Safari runs its own edge-swipe back gesture and stutters with the backdrop transition.
+const isIOS = typeof navigator !== 'undefined' && /iPad|iPhone|iPod/.test(navigator.userAgent);
+
+export const SettingsBottomSheet = {
+  /** Opens the sheet over the page that owns `host`; returns at once. */
+  show(host: ModalHostApi): void {
+    host.show((layer) => <SettingsSheetLayer {...layer} />);
+  },
+};
+
+/** `SettingsBottomSheet.show` bound to the nearest modal host. */
+export function useShowSettingsSheet(): () => void {
+  const host = useModalHost();
+  return useCallback(() => SettingsBottomSheet.show(host), [host]);
+}
+
+const noop = () => {};
+
+function SettingsSheetLayer({ open, close, onExited }: ModalLayerProps) {
+  return (
+    <SwipeableDrawer
+      anchor="bottom"
+      open={open}
+      onClose={close}
+      onOpen={noop}
+      disableSwipeToOpen
+      disableBackdropTransition={!isIOS}
+      disableDiscovery={isIOS}
+      slotProps={{
+        transition: { onExited },
+        paper: {
+          // At most 9/16 of the screen; on a screen too short for everything the content
+          // scrolls (the paper is overflow-y: auto), so every control stays reachable.
+          sx: { maxHeight: 'calc(100% * 9 / 16)' },
+          role: 'dialog',
+          'aria-modal': true,
+          'aria-labelledby': 'settings-sheet-title',
+        },
+      }}
+    >
+      <SettingsSheetContent />
+    </SwipeableDrawer>
+  );
+}
+
+/** The sheet's content; observes the mixing state and calls its commands. */
+export function SettingsSheetContent() {
+  const state = useWatch(colorMixProvider);
+  const notifier = useNotifier(colorMixProvider);
+  const texts = settingsTexts(state.appLanguage);
+  const threshold = state.perfectMatchThreshold;
+
+  return (
+    <Box
+      lang={state.appLanguage === AppLanguage.en ? 'en' : 'zh-CN'}
+      sx={{ pt: '24px', px: '24px', pb: '48px', textAlign: 'left' }}
+    >
+      <Typography
+        id="settings-sheet-title"
+        component="h2"
+        sx={{ color: '#FFFFFF', fontSize: 24, fontWeight: 700, lineHeight: 1.3 }}
+      >
+        {texts.title}
+      </Typography>
+      <Box sx={{ height: 20 }} />
+      <Heading id="settings-language-heading">{texts.languageHeading}</Heading>
+      <Box sx={{ height: 10 }} />
+      <ChipGroup labelledBy="settings-language-heading">
+        <ChoiceChip
+          label={texts.chineseChip}
+          selected={state.appLanguage === AppLanguage.zh}
+          onSelected={(selected) => selected && notifier.setLanguage(AppLanguage.zh)}
+        />
+        <ChoiceChip
+          label={texts.englishChip}
+          selected={state.appLanguage === AppLanguage.en}
+          onSelected={(selected) => selected && notifier.setLanguage(AppLanguage.en)}
+        />
+      </ChipGroup>
+      <Box sx={{ height: 20 }} />
+      <Heading id="settings-model-heading">{texts.modelHeading}</Heading>
+      <Box sx={{ height: 10 }} />
+      <ChipGroup labelledBy="settings-model-heading">
+        <ChoiceChip
+          label={texts.cmykChip}
+          selected={state.colorModelType === ColorModelType.cmyk}
+          onSelected={(selected) => selected && notifier.setColorModel(ColorModelType.cmyk)}
+        />
+        <ChoiceChip
+          label={texts.rybChip}
+          selected={state.colorModelType === ColorModelType.ryb}
+          onSelected={(selected) => selected && notifier.setColorModel(ColorModelType.ryb)}
+        />
+      </ChipGroup>
+      <Box sx={{ height: 30 }} />
+      <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', gap: 1 }}>
+        <Heading id="settings-threshold-heading">{texts.thresholdHeading}</Heading>
+        <Typography
+          data-testid="threshold-value"
+          sx={{ color: GREEN_ACCENT, fontSize: 16, fontWeight: 700, flexShrink: 0 }}
+        >
+          {`${threshold}%`}
+        </Typography>
+      </Box>
+      <Slider
+        value={threshold}
+        min={THRESHOLD_MIN}
+        max={THRESHOLD_MAX}
+        step={1}
+        aria-labelledby="settings-threshold-heading"
+        getAriaValueText={(value) => `${value}%`}
+        onChange={(_event, value) =>
+          notifier.updatePerfectMatchThreshold(thresholdFromSlider(value))
+        }
+        sx={{
+          display: 'block',
+          color: GREEN_ACCENT,
+          '& .MuiSlider-rail': { color: 'rgba(255, 255, 255, 0.24)', opacity: 1 },
+        }}
+      />
+      <Box sx={{ height: 10 }} />
+      <Heading>{texts.calibrationHeading}</Heading>
+      <Button
+        variant="outlined"
+        startIcon={<WbSunnyOutlined />}
+        // A placeholder: white balance against a sheet of white paper is not built yet.
+        onClick={noop}
+        sx={{
+          mt: '8px',
+          color: 'rgba(255, 255, 255, 0.54)',
+          borderColor: 'rgba(255, 255, 255, 0.38)',
+          '&:hover': { borderColor: 'rgba(255, 255, 255, 0.54)' },
+        }}
+      >
+        {texts.calibrationButton}
+      </Button>
+    </Box>
+  );
+}
+
+function Heading({ id, children }: { id?: string; children: string }) {
+  return (
+    <Typography id={id} sx={{ color: HEADING_GREY, fontSize: 16, lineHeight: 1.5 }}>
+      {children}
+    </Typography>
+  );
+}
+
+function ChipGroup({ labelledBy, children }: { labelledBy: string; children: ReactNode }) {
+  return (
+    <Box
+      role="radiogroup"
+      aria-labelledby={labelledBy}
+      sx={{ display: 'flex', flexWrap: 'wrap', gap: '12px' }}
+    >
+      {children}
+    </Box>
+  );
+}
+
+/**
+ * A choice chip that works as a radio button: a tap reports the opposite of the present selection,
+ * and the caller acts only when that report is "now selected".
+ */
+export function ChoiceChip({
+  label,
+  selected,
+  onSelected,
+}: {
+  label: string;
+  selected: boolean;
+  onSelected: (selected: boolean) => void;
+}) {
+  return (
+    <Chip
+      role="radio"
+      aria-checked={selected}
+      label={label}
+      icon={selected ? <CheckIcon /> : undefined}
+      color={selected ? 'primary' : 'default'}
+      variant={selected ? 'filled' : 'outlined'}
+      onClick={() => onSelected(!selected)}
+      sx={{ fontSize: 14 }}
+    />
+  );
+}

@@ -1,0 +1,47 @@
+// The settings sheet's texts in both languages. Both language chips keep their bilingual labels
+// in either language, so a reader of the other language can still find their way back.
+import { AppLanguage } from '../providers/color_mix_provider';
+
+export interface SettingsTexts {
+  readonly title: string;
+  readonly languageHeading: string;
+  readonly chineseChip: string;
+  readonly englishChip: string;
+  readonly modelHeading: string;
+  readonly cmykChip: string;
+  readonly rybChip: string;
+  readonly thresholdHeading: string;
+  readonly calibrationHeading: string;
+  readonly calibrationButton: string;
+}
+
+const zh: SettingsTexts = {
+  title: 'App 设置',
+  languageHeading: '语言 (Language)',
+  chineseChip: '中文 (Chinese)',
+  englishChip: 'English (英文)',
+  modelHeading: '调色指导模型',
+  cmykChip: '工业 CMYK (青品黄黑)',
+  rybChip: '美术 RYB (红黄蓝)',
+  thresholdHeading: '完美匹配阈值 (达到即免调色)',
+  calibrationHeading: '环境光校准',
+  calibrationButton: '针对白纸校准白平衡 (即将推出)',
+};
+
+const en: SettingsTexts = {
+  title: 'App Settings',
+  languageHeading: 'Language (语言)',
+  chineseChip: '中文 (Chinese)',
+  englishChip: 'English (英文)',
+  modelHeading: 'Color Model',
+  cmykChip: 'Industrial CMYK',
+  rybChip: 'Art RYB',
+  thresholdHeading: 'Match Threshold (Auto-hide)',
+  calibrationHeading: 'Ambient Calibration',
+  calibrationButton: 'Calibrate White Balance (Coming Soon)',
+};
+
+/** English when the language is `en`, Chinese otherwise. */
+export function settingsTexts(language: AppLanguage): SettingsTexts {
+  return language === AppLanguage.en ? en : zh;
+}
