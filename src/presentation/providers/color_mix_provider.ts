@@ -1,0 +1,359 @@
+// The mixing state: one immutable snapshot of the mix in progress, the notifier that owns it and
+// applies the screens' commands, and the per-frame loop that samples both circles, compares them
+// and smooths the results over the last processed frames.
+import { ColorScienceEngine } from '../../core/utils/color_science_engine';
+import { ImageProcessor, type CameraFrame } from '../../core/utils/image_processor';
+import type { ColorSample } from '../../domain/entities/color_sample';
+import { point2D, size2D, type Point2D, type Size2D } from '../../domain/entities/geometry';
+import { notifierHolder, StateNotifier } from '../../platform/holders/container';
+import { clockProvider, type Clock } from '../../platform/clock';
+import { pushWindowed, windowAverage } from './smoothing';
+
+export type { Point2D, Size2D } from '../../domain/entities/geometry';
+
+/** Which marker is selected for radius editing. */
+export const AnchorType = { none: 'none', target: 'target', mix: 'mix' } as const;
+export type AnchorType = (typeof AnchorType)[keyof typeof AnchorType];
+
+/** The guidance model of the pigment suggestions: industrial CMYK or art RYB. */
+export const ColorModelType = { cmyk: 'cmyk', ryb: 'ryb' } as const;
+export type ColorModelType = (typeof ColorModelType)[keyof typeof ColorModelType];
+
+/** The language of the mixing texts. */
+export const AppLanguage = { zh: 'zh', en: 'en' } as const;
+export type AppLanguage = (typeof AppLanguage)[keyof typeof AppLanguage];
+
+export function anchorTypeToString(value: AnchorType): string {
+  return `AnchorType.${value}`;
+}
+
+export function colorModelTypeToString(value: ColorModelType): string {
+  return `ColorModelType.${value}`;
+}
+
+export function appLanguageToString(value: AppLanguage): string {
+  return `AppLanguage.${value}`;
+}
+
+/** The fifteen fields of a snapshot, in their order. */
+export interface ColorMixStateFields {
+  readonly screenSize: Size2D;
+  readonly activeAnchor: AnchorType;
+  readonly targetPosition: Point2D;
+  readonly targetRadius: number;
+  readonly targetColor: ColorSample | undefined;
+  readonly isTargetLocked: boolean;
+  readonly mixPosition: Point2D;
+  readonly mixRadius: number;
+  readonly mixColor: ColorSample | undefined;
+  readonly deltaE: number;
+  readonly similarityPercentage: number;
+  readonly pigmentSuggestions: ReadonlyMap<string, number>;
+  readonly colorModelType: ColorModelType;
+  readonly perfectMatchThreshold: number;
+  readonly appLanguage: AppLanguage;
+}
+
+function throwReadOnly(): never {
+  throw new TypeError('Published pigment suggestions are read-only.');
+}
+
+/**
+ * A Map whose mutators throw, frozen: snapshots are shared with every observer, and a `Map` is not
+ * made immutable by `Object.freeze` alone. It stays a plain `Map` for equality checks and copies.
+ */
+export function readonlyPigmentMap(
+  entries: Iterable<readonly [string, number]> = [],
+): ReadonlyMap<string, number> {
+  const map = new Map<string, number>(entries);
+  Object.defineProperties(map, {
+    set: { value: throwReadOnly },
+    delete: { value: throwReadOnly },
+    clear: { value: throwReadOnly },
+  });
+  return Object.freeze(map);
+}
+
+/** The immutable snapshot of the mix in progress; a new one is made for every publication. */
+export class ColorMixState implements ColorMixStateFields {
+  readonly screenSize: Size2D;
+  readonly activeAnchor: AnchorType;
+  readonly targetPosition: Point2D;
+  readonly targetRadius: number;
+  readonly targetColor: ColorSample | undefined;
+  readonly isTargetLocked: boolean;
+  readonly mixPosition: Point2D;
+  readonly mixRadius: number;
+  readonly mixColor: ColorSample | undefined;
+  readonly deltaE: number;
+  readonly similarityPercentage: number;
+  readonly pigmentSuggestions: ReadonlyMap<string, number>;
+  readonly colorModelType: ColorModelType;
+  readonly perfectMatchThreshold: number;
+  readonly appLanguage: AppLanguage;
+
+  /** The snapshot every run starts from. */
+  static readonly initial: ColorMixState = new ColorMixState({
+    screenSize: size2D(0, 0),
+    activeAnchor: AnchorType.none,
+    targetPosition: point2D(150, 200),
+    targetRadius: 40,
+    targetColor: undefined,
+    isTargetLocked: false,
+    mixPosition: point2D(150, 400),
+    mixRadius: 30,
+    mixColor: undefined,
+    deltaE: 0,
+    similarityPercentage: 0,
+    pigmentSuggestions: readonlyPigmentMap(),
+    colorModelType: ColorModelType.cmyk,
+    perfectMatchThreshold: 95,
+    appLanguage: AppLanguage.zh,
+  });
+
+  private constructor(fields: ColorMixStateFields) {
+    this.screenSize = fields.screenSize;
+    this.activeAnchor = fields.activeAnchor;
+    this.targetPosition = fields.targetPosition;
+    this.targetRadius = fields.targetRadius;
+    this.targetColor = fields.targetColor;
+    this.isTargetLocked = fields.isTargetLocked;
+    this.mixPosition = fields.mixPosition;
+    this.mixRadius = fields.mixRadius;
+    this.mixColor = fields.mixColor;
+    this.deltaE = fields.deltaE;
+    this.similarityPercentage = fields.similarityPercentage;
+    this.pigmentSuggestions = fields.pigmentSuggestions;
+    this.colorModelType = fields.colorModelType;
+    this.perfectMatchThreshold = fields.perfectMatchThreshold;
+    this.appLanguage = fields.appLanguage;
+    Object.freeze(this);
+  }
+
+  /**
+   * A new snapshot with the given fields replaced. A field left out and a field given as
+   * `undefined` are the same thing: both keep the current value, so a colour once sampled can be
+   * replaced but never cleared.
+   */
+  copyWith(changes: Partial<ColorMixStateFields>): ColorMixState {
+    return new ColorMixState({
+      screenSize: changes.screenSize ?? this.screenSize,
+      activeAnchor: changes.activeAnchor ?? this.activeAnchor,
+      targetPosition: changes.targetPosition ?? this.targetPosition,
+      targetRadius: changes.targetRadius ?? this.targetRadius,
+      targetColor: changes.targetColor ?? this.targetColor,
+      isTargetLocked: changes.isTargetLocked ?? this.isTargetLocked,
+      mixPosition: changes.mixPosition ?? this.mixPosition,
+      mixRadius: changes.mixRadius ?? this.mixRadius,
+      mixColor: changes.mixColor ?? this.mixColor,
+      deltaE: changes.deltaE ?? this.deltaE,
+      similarityPercentage: changes.similarityPercentage ?? this.similarityPercentage,
+      pigmentSuggestions: changes.pigmentSuggestions ?? this.pigmentSuggestions,
+      colorModelType: changes.colorModelType ?? this.colorModelType,
+      perfectMatchThreshold: changes.perfectMatchThreshold ?? this.perfectMatchThreshold,
+      appLanguage: changes.appLanguage ?? this.appLanguage,
+    });
+  }
+}
+
+/** Radii of both sampling circles are kept within these logical pixels. */
+const MIN_RADIUS = 10;
+const MAX_RADIUS = 100;
+/** The sampling area is the full width and the upper 67 % of the screen; the panels lie below. */
+const SAMPLING_AREA_HEIGHT_FRACTION = 0.67;
+/** At most one frame is processed per this many whole milliseconds (12.5 frames a second). */
+const FRAME_GATE_MS = 80;
+/** A smoothed pigment amount must exceed this to be shown. */
+const MIN_SHOWN_AMOUNT = 0.01;
+
+function clampRadius(radius: number): number {
+  return Math.min(MAX_RADIUS, Math.max(MIN_RADIUS, radius));
+}
+
+function clamp(value: number, low: number, high: number): number {
+  return Math.min(high, Math.max(low, value));
+}
+
+/** Owns the snapshot of the mix in progress and the working data of frame processing. */
+export class ColorMixNotifier extends StateNotifier<ColorMixState> {
+  private readonly _clock: Clock;
+  /** Microseconds: the start of the last frame that passed the gate, or the construction time. */
+  private _lastProcessTime: number;
+  /** Raw differences of the last processed frames that had both samples, oldest first. */
+  private readonly _deltaEHistory: number[] = [];
+  /** Raw amounts per pigment, oldest first; the map's key order is the display order. */
+  private readonly _pigmentHistory = new Map<string, number[]>();
+
+  constructor(clock: Clock) {
+    super(ColorMixState.initial);
+    this._clock = clock;
+    this._lastProcessTime = clock.nowMicroseconds();
+  }
+
+  setScreenSize(size: Size2D): void {
+    const current = this.state.screenSize;
+    if (size.width === current.width && size.height === current.height) return;
+    this.state = this.state.copyWith({ screenSize: size2D(size.width, size.height) });
+  }
+
+  setActiveAnchor(anchor: AnchorType): void {
+    this.state = this.state.copyWith({ activeAnchor: anchor });
+  }
+
+  updateTargetAnchor(point: Point2D): void {
+    if (this.state.isTargetLocked) return;
+    this.state = this.state.copyWith({
+      targetPosition: this._clampPosition(point, this.state.targetRadius),
+    });
+  }
+
+  updateMixAnchor(point: Point2D): void {
+    this.state = this.state.copyWith({
+      mixPosition: this._clampPosition(point, this.state.mixRadius),
+    });
+  }
+
+  /** Does not re-clamp the position: a grown circle may reach past the area until it is moved. */
+  updateTargetRadius(radius: number): void {
+    this.state = this.state.copyWith({ targetRadius: clampRadius(radius) });
+  }
+
+  updateMixRadius(radius: number): void {
+    this.state = this.state.copyWith({ mixRadius: clampRadius(radius) });
+  }
+
+  toggleTargetLock(): void {
+    this.state = this.state.copyWith({ isTargetLocked: !this.state.isTargetLocked });
+  }
+
+  /** The published suggestions stay until the next processed frame, which starts them afresh. */
+  setColorModel(model: ColorModelType): void {
+    this._pigmentHistory.clear();
+    this.state = this.state.copyWith({ colorModelType: model });
+  }
+
+  setLanguage(language: AppLanguage): void {
+    this.state = this.state.copyWith({ appLanguage: language });
+  }
+
+  /** Any integer is taken: 0 makes every compared frame a match, above 100 none. */
+  updatePerfectMatchThreshold(threshold: number): void {
+    this.state = this.state.copyWith({ perfectMatchThreshold: threshold });
+  }
+
+  /**
+   * Samples both circles of one camera frame, compares them and publishes the smoothed results,
+   * unless fewer than 80 whole milliseconds have passed since the last processed frame began.
+   * The snapshot is read afresh at each step and the results are merged into the snapshot current
+   * at publication, so the work of a frame never undoes a command.
+   */
+  processFrame(frame: CameraFrame): void {
+    const now = this._clock.nowMicroseconds();
+    if (Math.trunc((now - this._lastProcessTime) / 1000) < FRAME_GATE_MS) return;
+    this._lastProcessTime = now;
+
+    const targetSample = this._sampleTarget(frame);
+    const mixSample = this._sampleMix(frame);
+
+    const current = this.state;
+    let deltaE = current.deltaE;
+    let similarityPercentage = current.similarityPercentage;
+    let pigmentSuggestions = current.pigmentSuggestions;
+
+    if (targetSample !== undefined && mixSample !== undefined) {
+      const raw = ColorScienceEngine.calculateDeltaE2000(
+        ColorScienceEngine.rgbToLab(targetSample.red, targetSample.green, targetSample.blue),
+        ColorScienceEngine.rgbToLab(mixSample.red, mixSample.green, mixSample.blue),
+      );
+      const frameSuggestions =
+        this.state.colorModelType === ColorModelType.cmyk
+          ? ColorScienceEngine.suggestPigmentAddition(targetSample, mixSample)
+          : ColorScienceEngine.suggestRYBPigmentAddition(targetSample, mixSample);
+
+      pushWindowed(this._deltaEHistory, raw);
+      deltaE = windowAverage(this._deltaEHistory);
+      similarityPercentage = ColorScienceEngine.computeSimilarity(deltaE);
+
+      const smoothed = this._smoothPigments(frameSuggestions);
+      pigmentSuggestions =
+        similarityPercentage >= this.state.perfectMatchThreshold
+          ? readonlyPigmentMap()
+          : readonlyPigmentMap(smoothed);
+    }
+
+    this.state = this.state.copyWith({
+      targetColor: targetSample,
+      mixColor: mixSample,
+      deltaE,
+      similarityPercentage,
+      pigmentSuggestions,
+    });
+  }
+
+  /** A locked target keeps the colour of the last processed frame (possibly none yet). */
+  private _sampleTarget(frame: CameraFrame): ColorSample | undefined {
+    const state = this.state;
+    if (state.isTargetLocked) return state.targetColor;
+    return ImageProcessor.extractAverageColor(
+      frame,
+      state.screenSize,
+      state.targetPosition.x,
+      state.targetPosition.y,
+      state.targetRadius,
+    );
+  }
+
+  private _sampleMix(frame: CameraFrame): ColorSample | undefined {
+    const state = this.state;
+    return ImageProcessor.extractAverageColor(
+      frame,
+      state.screenSize,
+      state.mixPosition.x,
+      state.mixPosition.y,
+      state.mixRadius,
+    );
+  }
+
+  /**
+   * Adds this frame's amounts to the pigment histories and returns every pigment whose average
+   * over its window exceeds the display cut, in the order pigments first entered the histories.
+   * Pigments not suggested this frame take a 0, so they fade out over the window.
+   */
+  private _smoothPigments(frameSuggestions: ReadonlyMap<string, number>): [string, number][] {
+    for (const [key, amount] of frameSuggestions) {
+      let history = this._pigmentHistory.get(key);
+      if (history === undefined) {
+        history = [];
+        this._pigmentHistory.set(key, history);
+      }
+      pushWindowed(history, amount);
+    }
+    const shown: [string, number][] = [];
+    for (const [key, history] of this._pigmentHistory) {
+      if (!frameSuggestions.has(key)) pushWindowed(history, 0);
+      const average = windowAverage(history);
+      if (average > MIN_SHOWN_AMOUNT) shown.push([key, average]);
+    }
+    return shown;
+  }
+
+  /**
+   * Keeps a marker's whole circle inside the sampling area. Where the circle cannot fit (or no
+   * screen size is known yet) the point is returned unchanged rather than clamped into an empty
+   * range.
+   */
+  private _clampPosition(point: Point2D, radius: number): Point2D {
+    const { width, height } = this.state.screenSize;
+    if (width === 0 && height === 0) return point2D(point.x, point.y);
+    if (radius > width - radius) return point2D(point.x, point.y);
+    const maxY = height * SAMPLING_AREA_HEIGHT_FRACTION - radius;
+    if (radius > maxY) return point2D(point.x, point.y);
+    return point2D(clamp(point.x, radius, width - radius), clamp(point.y, radius, maxY));
+  }
+}
+
+/** The one mixing notifier of the app, made at its first use and kept for the whole run. */
+export const colorMixProvider = notifierHolder(
+  'colorMixProvider',
+  (ref) => new ColorMixNotifier(ref.read(clockProvider)),
+);
