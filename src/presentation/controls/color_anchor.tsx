@@ -1,0 +1,185 @@
+// The circular sampling marker laid over the live picture: drawn from the values it is given, it
+// turns touches into four callbacks (drag, pinch, tap, double tap) and keeps no mixing state.
+import AddIcon from '@mui/icons-material/Add';
+import LockIcon from '@mui/icons-material/Lock';
+import Box from '@mui/material/Box';
+import { useState, type KeyboardEvent } from 'react';
+import { point2D, type Point2D } from '../../domain/entities/geometry';
+import {
+  usePointerGestures,
+  type ScaleStartDetails,
+  type ScaleUpdateDetails,
+} from './scale_gesture';
+
+/** Where the parts of a marker of sampling radius `radius` lie inside its touch box. */
+export interface AnchorGeometry {
+  /** The sampling radius held to 20 … 100, so a circle is never drawn smaller than 40 px across. */
+  readonly drawnRadius: number;
+  readonly diameter: number;
+  /** Side of the square touch box: the diameter, and never less than 64 px. */
+  readonly boxSize: number;
+  /** Offset of the circle's left and top edges inside the box. */
+  readonly circleOffset: number;
+  /** Top of the caption relative to the box's top: 18 px above the circle. */
+  readonly captionTop: number;
+}
+
+const MIN_DRAWN_RADIUS = 20;
+const MAX_DRAWN_RADIUS = 100;
+const MIN_BOX = 64;
+const CAPTION_GAP = 18;
+
+export function anchorGeometry(radius: number): AnchorGeometry {
+  const drawnRadius = Math.min(Math.max(radius, MIN_DRAWN_RADIUS), MAX_DRAWN_RADIUS);
+  const diameter = 2 * drawnRadius;
+  const boxSize = diameter > MIN_BOX ? diameter : MIN_BOX;
+  const circleOffset = (boxSize - diameter) / 2;
+  return { drawnRadius, diameter, boxSize, circleOffset, captionTop: circleOffset - CAPTION_GAP };
+}
+
+export interface ColorAnchorProps {
+  /** Centre in screen coordinates. */
+  readonly position: Point2D;
+  /** Sampling radius in logical pixels. */
+  readonly radius: number;
+  /** Opaque CSS colour of the last sample; absent before the first one. */
+  readonly color: string | undefined;
+  readonly isLocked: boolean;
+  readonly label: string;
+  /** Accessible name; the caption when not given. */
+  readonly accessibleName?: string;
+  readonly onPositionChanged: (position: Point2D) => void;
+  readonly onRadiusChanged: (radius: number) => void;
+  readonly onDoubleTap: () => void;
+  readonly onTap: () => void;
+}
+
+/**
+ * The values captured at the start of the current scale gesture. The state's radius, not the drawn
+ * one, is captured, so a pinch on a marker whose radius is below 20 starts from that smaller value.
+ */
+export class _ColorAnchorState {
+  _startRadius = 30;
+  _startPosition: Point2D | undefined = undefined;
+  _startFocalPoint: Point2D | undefined = undefined;
+
+  _onScaleStart(props: ColorAnchorProps, details: ScaleStartDetails): void {
+    if (props.isLocked) return;
+    this._startRadius = props.radius;
+    this._startPosition = props.position;
+    this._startFocalPoint = details.focalPoint;
+  }
+
+  _onScaleUpdate(props: ColorAnchorProps, details: ScaleUpdateDetails): void {
+    if (props.isLocked) return;
+    if (details.pointerCount === 2) {
+      props.onRadiusChanged(this._startRadius * details.scale);
+      return;
+    }
+    const start = this._startPosition;
+    const focal = this._startFocalPoint;
+    if (start && focal) {
+      props.onPositionChanged(
+        point2D(
+          start.x + (details.focalPoint.x - focal.x),
+          start.y + (details.focalPoint.y - focal.y),
+        ),
+      );
+    }
+  }
+}
+
+const UNLOCKED_BORDER = '2px solid #FFFFFF';
+const LOCKED_BORDER = '3px solid #FF5252';
+const UNLOCKED_SHADOW = '0 0 10px 2px rgba(0, 0, 0, 0.5)';
+
+export function ColorAnchor(props: ColorAnchorProps) {
+  const { position, radius, color, isLocked, label } = props;
+  const [state] = useState(() => new _ColorAnchorState());
+  const gestures = usePointerGestures({
+    onTap: props.onTap,
+    onDoubleTap: props.onDoubleTap,
+    onScaleStart: (details) => state._onScaleStart(props, details),
+    onScaleUpdate: (details) => state._onScaleUpdate(props, details),
+  });
+  const { boxSize, diameter, circleOffset, captionTop } = anchorGeometry(radius);
+
+  // Keyboard users select a marker with Enter or Space, as a tap would.
+  const onKeyDown = (event: KeyboardEvent) => {
+    if (event.key === 'Enter' || event.key === ' ') {
+      event.preventDefault();
+      props.onTap();
+    }
+  };
+
+  return (
+    <Box
+      role="button"
+      tabIndex={0}
+      aria-label={props.accessibleName ?? label}
+      data-locked={isLocked ? 'true' : 'false'}
+      onKeyDown={onKeyDown}
+      {...gestures}
+      sx={{
+        position: 'absolute',
+        left: position.x - boxSize / 2,
+        top: position.y - boxSize / 2,
+        width: boxSize,
+        height: boxSize,
+        touchAction: 'none',
+        userSelect: 'none',
+        WebkitUserSelect: 'none',
+        WebkitTapHighlightColor: 'transparent',
+        outline: 'none',
+        '&:focus-visible > .anchor-circle': { outline: '2px dashed #FFFFFF', outlineOffset: 4 },
+      }}
+    >
+      <Box
+        aria-hidden
+        sx={{
+          position: 'absolute',
+          top: captionTop,
+          left: '50%',
+          transform: 'translateX(-50%)',
+          whiteSpace: 'nowrap',
+          color: '#FFFFFF',
+          fontSize: 10,
+          lineHeight: 1.2,
+          textShadow: '0 0 4px rgba(0, 0, 0, 0.87)',
+          pointerEvents: 'none',
+        }}
+      >
+        {label}
+      </Box>
+      <Box
+        className="anchor-circle"
+        data-testid="anchor-circle"
+        sx={{
+          position: 'absolute',
+          left: circleOffset,
+          top: circleOffset,
+          width: diameter,
+          height: diameter,
+          boxSizing: 'border-box',
+          borderRadius: '50%',
+          bgcolor: color ?? 'transparent',
+          border: isLocked ? LOCKED_BORDER : UNLOCKED_BORDER,
+          boxShadow: isLocked ? 'none' : UNLOCKED_SHADOW,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          pointerEvents: 'none',
+        }}
+      >
+        {isLocked ? (
+          <LockIcon data-testid="anchor-lock" sx={{ fontSize: 16, color: '#FFFFFF' }} />
+        ) : (
+          <AddIcon
+            data-testid="anchor-plus"
+            sx={{ fontSize: 24, color: 'rgba(255, 255, 255, 0.54)' }}
+          />
+        )}
+      </Box>
+    </Box>
+  );
+}
