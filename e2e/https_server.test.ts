@@ -1,0 +1,313 @@
+// The server of `npm start`: its https address serves the app with its own certificate, it
+// keeps that certificate between starts, it stops cleanly on Ctrl-C; and the rules that decide
+// when a certificate or the build must be made anew.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { X509Certificate } from 'node:crypto';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
+import { Agent, get as httpGet } from 'node:http';
+import { get as httpsGet, type RequestOptions } from 'node:https';
+import type { networkInterfaces } from 'node:os';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import type { TLSSocket } from 'node:tls';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildProblem } from '../server/build.mjs';
+import {
+  authorityProblem,
+  cacheDirectory,
+  certificateNames,
+  ensureCertificate,
+  lanAddresses,
+  serverCertificateProblem,
+} from '../server/certificate.mjs';
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+const dist = resolve(process.env.APP_DIST ?? 'dist');
+
+interface Started {
+  child: ChildProcess;
+  output: () => string;
+  httpUrl: string;
+  httpsUrl: string;
+}
+
+/** Starts `npm start`'s server on free ports, https on 127.0.0.1 only, with its own cache folder. */
+async function startServer(cacheDir: string): Promise<Started> {
+  const child = spawn(process.execPath, ['server/serve.mjs'], {
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      VASKELO_CACHE_DIR: cacheDir,
+      APP_DIST: dist,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  child.stdout!.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  child.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  await new Promise<void>((done, fail) => {
+    const check = () => {
+      if (output.includes('Press Ctrl-C to stop.')) done();
+    };
+    child.stdout!.on('data', check);
+    child.on('exit', (code) => fail(new Error(`server exited (${code}):\n${output}`)));
+  });
+  const httpUrl = /http:\/\/localhost:\d+/.exec(output)?.[0];
+  const httpsUrl = /https:\/\/127\.0\.0\.1:\d+/.exec(output)?.[0];
+  if (!httpUrl || !httpsUrl) throw new Error(`no addresses in:\n${output}`);
+  return { child, output: () => output, httpUrl, httpsUrl };
+}
+
+function exitCode(child: ChildProcess) {
+  return new Promise<number | null>((done) => {
+    if (child.exitCode !== null) done(child.exitCode);
+    else child.on('exit', (code) => done(code));
+  });
+}
+
+interface Reply {
+  status: number;
+  headers: Record<string, string | string[] | undefined>;
+  body: string;
+  peer?: ReturnType<TLSSocket['getPeerCertificate']>;
+}
+
+function fetchHttps(url: string, options: RequestOptions) {
+  return new Promise<Reply>((done, fail) => {
+    httpsGet(url, options, (res) => {
+      const peer = (res.socket as TLSSocket).getPeerCertificate();
+      let body = '';
+      res.on('data', (chunk: Buffer) => (body += chunk.toString()));
+      res.on('end', () => done({ status: res.statusCode ?? 0, headers: res.headers, body, peer }));
+    }).on('error', fail);
+  });
+}
+
+describe('the server of npm start', () => {
+  let cacheDir: string;
+
+  beforeAll(() => {
+    cacheDir = mkdtempSync(join(tmpdir(), 'vaskelo-cache-'));
+  });
+  afterAll(() => rmSync(cacheDir, { recursive: true, force: true }));
+
+  it('serves the app over https with a certificate for 127.0.0.1, and stops on SIGINT', async () => {
+    const server = await startServer(cacheDir);
+    try {
+      const ca = readFileSync(join(cacheDir, 'ca-cert.pem'), 'utf8');
+      const page = await fetchHttps(`${server.httpsUrl}/camera`, { ca });
+      expect(page.status).toBe(200);
+      expect(page.body).toContain('<div id="root">');
+      expect(page.headers['content-type']).toBe('text/html; charset=utf-8');
+      expect(page.headers['content-security-policy']).toContain("default-src 'self'");
+      expect(page.headers['permissions-policy']).toContain('camera=(self)');
+      expect(page.headers['x-content-type-options']).toBe('nosniff');
+      expect(page.peer?.subjectaltname).toContain('IP Address:127.0.0.1');
+
+      // Nothing but the local authority vouches for it.
+      await expect(fetchHttps(`${server.httpsUrl}/home`, {})).rejects.toThrow();
+
+      const authority = await fetchHttps(`${server.httpsUrl}/vaskelo-local-ca.crt`, { ca });
+      expect(authority.headers['content-type']).toBe('application/x-x509-ca-cert');
+      expect(authority.body).toBe(ca);
+
+      // An idle keep-alive connection, as a browser leaves one, must not hold the stop up.
+      const agent = new Agent({ keepAlive: true });
+      await new Promise<void>((done, fail) =>
+        httpGet(`${server.httpUrl.replace('localhost', '127.0.0.1')}/home`, { agent }, (res) => {
+          expect(res.statusCode).toBe(200);
+          expect(res.headers['content-security-policy']).toBeTruthy();
+          res.resume().on('end', done);
+        }).on('error', fail),
+      );
+
+      server.child.kill('SIGINT');
+      expect(await exitCode(server.child)).toBe(0);
+      agent.destroy();
+    } finally {
+      server.child.kill('SIGKILL');
+    }
+  });
+
+  it('keeps its certificate for the next start, and stops on SIGTERM', async () => {
+    const certificate = readFileSync(join(cacheDir, 'server-cert.pem'), 'utf8');
+    const server = await startServer(cacheDir);
+    try {
+      expect(server.output()).not.toContain('Made a new');
+      const page = await fetchHttps(`${server.httpsUrl}/home`, {
+        ca: readFileSync(join(cacheDir, 'ca-cert.pem')),
+      });
+      expect(page.status).toBe(200);
+      expect(page.peer?.raw.equals(new X509Certificate(certificate).raw)).toBe(true);
+      server.child.kill('SIGTERM');
+      expect(await exitCode(server.child)).toBe(0);
+    } finally {
+      server.child.kill('SIGKILL');
+    }
+  });
+});
+
+describe('certificates', () => {
+  const names = certificateNames({ addresses: ['192.168.1.20'], hostname: 'studio' });
+  let dir: string;
+  let made: Awaited<ReturnType<typeof ensureCertificate>>;
+  let foreign: string;
+  const serverPem = () => readFileSync(join(dir, 'server-cert.pem'), 'utf8');
+
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'vaskelo-cert-'));
+    made = await ensureCertificate({ dir, names });
+    // The same names, issued by another authority (as after the authority was made anew).
+    const otherDir = mkdtempSync(join(tmpdir(), 'vaskelo-cert-'));
+    foreign = (await ensureCertificate({ dir: otherDir, names })).cert;
+    rmSync(otherDir, { recursive: true, force: true });
+  });
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+  it('covers localhost, the host name and every address', () => {
+    const san = new X509Certificate(serverPem()).subjectAltName;
+    for (const name of ['DNS:localhost', 'DNS:studio', 'DNS:studio.local'])
+      expect(san).toContain(name);
+    for (const ip of ['127.0.0.1', '0:0:0:0:0:0:0:1', '192.168.1.20'])
+      expect(san).toContain(`IP Address:${ip}`);
+    expect(new X509Certificate(serverPem()).checkIssued(new X509Certificate(made.caCert))).toBe(
+      true,
+    );
+  });
+
+  it.each([
+    ['a current certificate', () => serverPem(), names, 0, null],
+    ['no certificate', () => null, names, 0, 'missing'],
+    ['an unreadable file', () => 'not a certificate', names, 0, 'unreadable'],
+    [
+      'a new network address',
+      () => serverPem(),
+      { ...names, ips: [...names.ips, '10.0.0.7'] },
+      0,
+      'addresses changed',
+    ],
+    [
+      'a new host name',
+      () => serverPem(),
+      { ...names, dns: [...names.dns, 'laptop'] },
+      0,
+      'addresses changed',
+    ],
+    [
+      'an IPv6 address spelt differently',
+      () => serverPem(),
+      { ...names, ips: ['0:0::1'] },
+      0,
+      null,
+    ],
+    ['a week before its end', () => serverPem(), names, 360, 'expiring'],
+    ['after its end', () => serverPem(), names, 400, 'expiring'],
+    ['a certificate the authority did not issue', () => foreign, names, 0, 'issuer changed'],
+  ])('%s', (_name, pem, wanted, daysLater, problem) => {
+    const now = new Date(Date.now() + daysLater * DAY_MS);
+    expect(serverCertificateProblem(pem(), { caPem: made.caCert, names: wanted, now })).toBe(
+      problem,
+    );
+  });
+
+  it.each([
+    ['a fresh authority', 0, null],
+    ['an authority too close to its end to issue a full year', 9 * 365, 'expiring'],
+  ])('%s', (_name, daysLater, problem) => {
+    expect(authorityProblem(made.caCert, new Date(Date.now() + daysLater * DAY_MS))).toBe(problem);
+  });
+
+  it('makes a new server certificate for a new address but keeps the authority', async () => {
+    const authority = readFileSync(join(dir, 'ca-cert.pem'), 'utf8');
+    const moved = certificateNames({ addresses: ['10.0.0.7'], hostname: 'studio' });
+    const again = await ensureCertificate({ dir, names: moved });
+    expect(again.made).toEqual(['server certificate (addresses changed)']);
+    expect(readFileSync(join(dir, 'ca-cert.pem'), 'utf8')).toBe(authority);
+    expect(new X509Certificate(serverPem()).subjectAltName).toContain('IP Address:10.0.0.7');
+    expect(await ensureCertificate({ dir, names: moved })).toMatchObject({ made: [] });
+  });
+});
+
+describe('network addresses and folders', () => {
+  type Interfaces = ReturnType<typeof networkInterfaces>;
+  const entry = (address: string, family: 'IPv4' | 'IPv6', internal = false) => ({
+    address,
+    family,
+    internal,
+    netmask: '255.255.255.0',
+    mac: '00:00:00:00:00:00',
+    cidr: null,
+    ...(family === 'IPv6' ? { scopeid: 0 } : {}),
+  });
+
+  it('lists reachable IPv4 addresses, real interfaces before virtual bridges', () => {
+    const interfaces = {
+      lo: [entry('127.0.0.1', 'IPv4', true), entry('::1', 'IPv6', true)],
+      docker0: [entry('172.17.0.1', 'IPv4')],
+      wlan0: [entry('192.168.1.20', 'IPv4'), entry('fe80::1', 'IPv6')],
+      eth1: [entry('169.254.3.4', 'IPv4')],
+    } as Interfaces;
+    expect(lanAddresses(interfaces)).toEqual([
+      { name: 'wlan0', address: '192.168.1.20' },
+      { name: 'docker0', address: '172.17.0.1' },
+    ]);
+  });
+
+  it.each([
+    ['a plain host name', 'studio', ['localhost', 'studio', 'studio.local']],
+    ['a dotted host name', 'studio.example.org', ['localhost', 'studio.example.org']],
+    ['a name no DNS allows', 'my_pc', ['localhost']],
+  ])('names %s', (_name, hostname, dns) => {
+    expect(certificateNames({ addresses: [], hostname }).dns).toEqual(dns);
+  });
+
+  it.each([
+    ['its own setting', { VASKELO_CACHE_DIR: '/x/certs', XDG_CACHE_HOME: '/y' }, '/x/certs'],
+    ['the XDG cache', { XDG_CACHE_HOME: '/y' }, '/y/vaskelo-color-mix'],
+  ])('keeps certificates in %s', (_name, env, folder) => {
+    expect(cacheDirectory(env)).toBe(folder);
+  });
+
+  it('keeps certificates outside the project by default', () => {
+    expect(cacheDirectory({})).toMatch(/\.cache\/vaskelo-color-mix$/);
+    expect(cacheDirectory({}).startsWith(resolve('.'))).toBe(false);
+  });
+});
+
+describe('when npm start builds', () => {
+  let root: string;
+  const at = (path: string, secondsAgo: number) => {
+    const time = new Date(Date.now() - secondsAgo * 1000);
+    utimesSync(join(root, path), time, time);
+  };
+
+  beforeAll(() => {
+    root = mkdtempSync(join(tmpdir(), 'vaskelo-build-'));
+    mkdirSync(join(root, 'src'));
+    mkdirSync(join(root, 'dist'));
+    writeFileSync(join(root, 'src', 'main.tsx'), '');
+    writeFileSync(join(root, 'src', 'main.test.tsx'), '');
+  });
+  afterAll(() => rmSync(root, { recursive: true, force: true }));
+
+  it('builds when there is no build, or one without its service worker', () => {
+    expect(buildProblem(root, join(root, 'dist'))).toBe('no build yet');
+    writeFileSync(join(root, 'dist', 'index.html'), '');
+    expect(buildProblem(root, join(root, 'dist'))).toBe('incomplete build');
+  });
+
+  it.each([
+    ['a source newer than the build', 10, 100, 200, 'sources changed'],
+    ['a build newer than the sources', 100, 10, 10, null],
+    ['only a test newer than the build', 100, 10, 1, null],
+  ])('with %s', (_name, sourceAge, buildAge, testAge, problem) => {
+    writeFileSync(join(root, 'dist', 'index.html'), '');
+    writeFileSync(join(root, 'dist', 'sw.js'), '');
+    at('src/main.tsx', sourceAge);
+    at('src/main.test.tsx', testAge);
+    at('dist/index.html', buildAge);
+    at('dist/sw.js', buildAge);
+    expect(buildProblem(root, join(root, 'dist'))).toBe(problem);
+  });
+});

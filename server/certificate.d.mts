@@ -1,0 +1,25 @@
+import type { networkInterfaces } from 'node:os';
+
+export interface CertificateNames {
+  dns: string[];
+  ips: string[];
+}
+
+export function cacheDirectory(env?: NodeJS.ProcessEnv): string;
+export function lanAddresses(
+  interfaces?: ReturnType<typeof networkInterfaces>,
+): { name: string; address: string }[];
+export function certificateNames(options: {
+  addresses: string[];
+  hostname?: string;
+}): CertificateNames;
+export function authorityProblem(caPem: string | null, now: Date): string | null;
+export function serverCertificateProblem(
+  certPem: string | null,
+  options: { caPem: string; names: CertificateNames; now: Date },
+): string | null;
+export function ensureCertificate(options: {
+  dir: string;
+  names: CertificateNames;
+  now?: Date;
+}): Promise<{ key: string; cert: string; caCert: string; caPath: string; made: string[] }>;
