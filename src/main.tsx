@@ -1,19 +1,54 @@
-import { StrictMode } from 'react';
+// The entry point and the root of the app: one holder container for the whole run, the dark
+// theme with the toolkit's Chinese (China) texts, and the router.
+import { StrictMode, useEffect, useMemo } from 'react';
 import { createRoot } from 'react-dom/client';
+import { RouterProvider } from 'react-router';
+import CssBaseline from '@mui/material/CssBaseline';
+import { createTheme, ThemeProvider } from '@mui/material/styles';
+import { zhCN } from '@mui/material/locale';
+import { AppRouter } from './core/router/app_router';
+import { AppTheme } from './core/theme/app_theme';
+import { HolderContainer } from './platform/holders/container';
+import { HolderScope } from './platform/holders/react_binding';
+import { ModalHost } from './presentation/controls/modal_host';
 
-function Placeholder() {
+export const APP_TITLE = 'Vaskelo®智能调色辅助';
+
+/**
+ * The toolkit's locale is fixed to Chinese (China): its own texts (labels of its controls and the
+ * like) stay Chinese whatever language the mixing texts are shown in. English (United States)
+ * is the toolkit's built-in fallback.
+ */
+export const TOOLKIT_LOCALE = { languageCode: 'zh', countryCode: 'CN', tag: 'zh-CN' } as const;
+
+export function ColorMixApp() {
+  // Made once per mount from the theme table; nothing while mixing changes it.
+  const theme = useMemo(() => createTheme(AppTheme.darkTheme(), zhCN), []);
+  useEffect(() => {
+    document.title = APP_TITLE;
+    document.documentElement.lang = TOOLKIT_LOCALE.tag;
+  }, []);
   return (
-    <main style={{ color: '#fff', background: '#121212', minHeight: '100vh' }}>
-      Vaskelo®智能调色辅助
-    </main>
+    <ThemeProvider theme={theme}>
+      <CssBaseline enableColorScheme />
+      <ModalHost>
+        <RouterProvider router={AppRouter.router} />
+      </ModalHost>
+    </ThemeProvider>
   );
 }
 
-const rootElement = document.getElementById('root');
-if (rootElement) {
+export function main(): void {
+  const rootElement = document.getElementById('root');
+  if (!rootElement) return;
+  const container = new HolderContainer();
   createRoot(rootElement).render(
     <StrictMode>
-      <Placeholder />
+      <HolderScope container={container}>
+        <ColorMixApp />
+      </HolderScope>
     </StrictMode>,
   );
 }
+
+main();

@@ -99,16 +99,18 @@ export class AppTheme {
         },
         MuiDrawer: {
           styleOverrides: {
-            anchorBottom: {
-              '& .MuiDrawer-paper': {
-                borderTopLeftRadius: M3_EXTRA_LARGE,
-                borderTopRightRadius: M3_EXTRA_LARGE,
-              },
-            },
+            paper: ({ ownerState }) =>
+              ownerState.anchor === 'bottom'
+                ? {
+                    borderTopLeftRadius: M3_EXTRA_LARGE,
+                    borderTopRightRadius: M3_EXTRA_LARGE,
+                  }
+                : {},
           },
         },
         MuiChip: {
-          styleOverrides: { root: { borderRadius: M3_SMALL } },
+          // Material Design 3 chips: small corners, 18-pixel icons.
+          styleOverrides: { root: { borderRadius: M3_SMALL }, icon: { fontSize: 18 } },
         },
         MuiButton: {
           defaultProps: { disableElevation: false },
