@@ -1,0 +1,392 @@
+import { describe, expect, it, vi } from 'vitest';
+import { ColorScienceEngine } from '../../core/utils/color_science_engine';
+import { point2D, size2D } from '../../domain/entities/geometry';
+import { clockProvider, type Clock } from '../../platform/clock';
+import { HolderContainer, override, serviceHolder } from '../../platform/holders/container';
+import {
+  AnchorType,
+  anchorTypeToString,
+  AppLanguage,
+  appLanguageToString,
+  ColorMixNotifier,
+  ColorMixState,
+  colorMixProvider,
+  ColorModelType,
+  colorModelTypeToString,
+  readonlyPigmentMap,
+  type Point2D,
+} from './color_mix_provider';
+
+const fixedClock: Clock = { nowMicroseconds: () => 0 };
+
+function makeNotifier(): { notifier: ColorMixNotifier; publications: () => number } {
+  const notifier = new ColorMixNotifier(fixedClock);
+  const listener = vi.fn();
+  notifier.subscribe(listener);
+  return { notifier, publications: () => listener.mock.calls.length };
+}
+
+describe('ColorMixState', () => {
+  it('starts from the defaults, its fifteen fields in order', () => {
+    const state = ColorMixState.initial;
+    expect(Object.entries(state)).toEqual([
+      ['screenSize', { width: 0, height: 0 }],
+      ['activeAnchor', 'none'],
+      ['targetPosition', { x: 150, y: 200 }],
+      ['targetRadius', 40],
+      ['targetColor', undefined],
+      ['isTargetLocked', false],
+      ['mixPosition', { x: 150, y: 400 }],
+      ['mixRadius', 30],
+      ['mixColor', undefined],
+      ['deltaE', 0],
+      ['similarityPercentage', 0],
+      ['pigmentSuggestions', new Map()],
+      ['colorModelType', 'cmyk'],
+      ['perfectMatchThreshold', 95],
+      ['appLanguage', 'zh'],
+    ]);
+  });
+
+  it('is a new notifier’s first snapshot', () => {
+    expect(new ColorMixNotifier(fixedClock).getState()).toBe(ColorMixState.initial);
+  });
+
+  it('cannot be changed after it is made, down to its points and its suggestions', () => {
+    const state = ColorMixState.initial.copyWith({
+      pigmentSuggestions: readonlyPigmentMap([['cyan', 0.5]]),
+    });
+    expect(Object.isFrozen(state)).toBe(true);
+    expect(Object.isFrozen(state.targetPosition)).toBe(true);
+    expect(Object.isFrozen(state.screenSize)).toBe(true);
+    expect(() => {
+      (state as { deltaE: number }).deltaE = 1;
+    }).toThrow(TypeError);
+    const suggestions = state.pigmentSuggestions as Map<string, number>;
+    expect(() => suggestions.set('white', 1)).toThrow(TypeError);
+    expect(() => suggestions.delete('cyan')).toThrow(TypeError);
+    expect(() => suggestions.clear()).toThrow(TypeError);
+    expect([...state.pigmentSuggestions]).toEqual([['cyan', 0.5]]);
+  });
+
+  describe('copyWith', () => {
+    const sample = ColorScienceEngine.createSampleFromRgb(200, 150, 100);
+    const other = ColorScienceEngine.createSampleFromRgb(10, 20, 30);
+    const withColours = ColorMixState.initial.copyWith({ targetColor: sample, mixColor: sample });
+
+    it('replaces only the given fields and leaves the original alone', () => {
+      const changed = withColours.copyWith({ targetRadius: 55, appLanguage: AppLanguage.en });
+      expect(changed).not.toBe(withColours);
+      expect({ ...changed }).toEqual({ ...withColours, targetRadius: 55, appLanguage: 'en' });
+      expect(withColours.targetRadius).toBe(40);
+      expect(withColours.appLanguage).toBe('zh');
+    });
+
+    it.each([
+      ['left out', {}],
+      ['given as undefined', { targetColor: undefined, mixColor: undefined }],
+    ])('keeps a stored colour when it is %s', (_name, changes) => {
+      const next = withColours.copyWith(changes);
+      expect(next.targetColor).toBe(sample);
+      expect(next.mixColor).toBe(sample);
+    });
+
+    it('replaces a stored colour by another sample', () => {
+      const next = withColours.copyWith({ mixColor: other });
+      expect(next.mixColor).toBe(other);
+      expect(next.targetColor).toBe(sample);
+    });
+
+    it.each([
+      ['zero', { deltaE: 0, similarityPercentage: 0, targetRadius: 0 }],
+      ['false', { isTargetLocked: false }],
+    ])('takes a given %s rather than keeping the old value', (_name, changes) => {
+      const start = ColorMixState.initial.copyWith({
+        deltaE: 5,
+        similarityPercentage: 80,
+        targetRadius: 50,
+        isTargetLocked: true,
+      });
+      expect(start.copyWith(changes)).toMatchObject(changes);
+    });
+  });
+
+  it.each([
+    [anchorTypeToString(AnchorType.none), 'AnchorType.none'],
+    [anchorTypeToString(AnchorType.target), 'AnchorType.target'],
+    [anchorTypeToString(AnchorType.mix), 'AnchorType.mix'],
+    [colorModelTypeToString(ColorModelType.cmyk), 'ColorModelType.cmyk'],
+    [colorModelTypeToString(ColorModelType.ryb), 'ColorModelType.ryb'],
+    [appLanguageToString(AppLanguage.zh), 'AppLanguage.zh'],
+    [appLanguageToString(AppLanguage.en), 'AppLanguage.en'],
+  ])('writes the enumeration value as %s', (text, expected) => {
+    expect(text).toBe(expected);
+  });
+});
+
+describe('marker moves', () => {
+  it.each<[string, { screen: [number, number]; radius: number; to: Point2D; at: Point2D }]>([
+    [
+      'no screen size yet: stored unclamped',
+      { screen: [0, 0], radius: 40, to: point2D(10, 700), at: point2D(10, 700) },
+    ],
+    [
+      'below the sampling area and left of the edge',
+      { screen: [400, 800], radius: 40, to: point2D(10, 700), at: point2D(40, 496) },
+    ],
+    [
+      'above the top and right of the edge',
+      { screen: [400, 800], radius: 40, to: point2D(395, -20), at: point2D(360, 40) },
+    ],
+    [
+      'inside the area: unchanged',
+      { screen: [400, 800], radius: 40, to: point2D(123.5, 321.25), at: point2D(123.5, 321.25) },
+    ],
+    [
+      'circle exactly as wide as the screen: x pinned to the middle',
+      { screen: [80, 800], radius: 40, to: point2D(0, 100), at: point2D(40, 100) },
+    ],
+    [
+      'circle wider than the screen (100 > 180 − 100): unclamped',
+      { screen: [180, 800], radius: 100, to: point2D(-50, 900), at: point2D(-50, 900) },
+    ],
+    [
+      'circle taller than the sampling area (40 > 100 × 0.67 − 40): unclamped',
+      { screen: [400, 100], radius: 40, to: point2D(-50, 900), at: point2D(-50, 900) },
+    ],
+    [
+      'width reported but no height: unclamped',
+      { screen: [400, 0], radius: 40, to: point2D(-50, 900), at: point2D(-50, 900) },
+    ],
+  ])('%s', (_name, { screen, radius, to, at }) => {
+    for (const marker of ['target', 'mix'] as const) {
+      const { notifier } = makeNotifier();
+      notifier.setScreenSize(size2D(...screen));
+      if (marker === 'target') {
+        notifier.updateTargetRadius(radius);
+        notifier.updateTargetAnchor(to);
+        expect(notifier.getState().targetPosition).toEqual(at);
+      } else {
+        notifier.updateMixRadius(radius);
+        notifier.updateMixAnchor(to);
+        expect(notifier.getState().mixPosition).toEqual(at);
+      }
+    }
+  });
+
+  it('clamps each marker by its own radius', () => {
+    const { notifier } = makeNotifier();
+    notifier.setScreenSize(size2D(400, 800));
+    notifier.updateTargetAnchor(point2D(0, 0));
+    notifier.updateMixAnchor(point2D(0, 0));
+    expect(notifier.getState().targetPosition).toEqual({ x: 40, y: 40 });
+    expect(notifier.getState().mixPosition).toEqual({ x: 30, y: 30 });
+  });
+
+  it('does not clamp the initial positions, nor re-clamp when the screen size arrives', () => {
+    const { notifier } = makeNotifier();
+    notifier.setScreenSize(size2D(100, 100));
+    expect(notifier.getState().targetPosition).toEqual({ x: 150, y: 200 });
+    expect(notifier.getState().mixPosition).toEqual({ x: 150, y: 400 });
+  });
+});
+
+describe('radius commands', () => {
+  it.each([
+    ['below the range', 5, 10],
+    ['the lower end', 10, 10],
+    ['inside the range', 55.5, 55.5],
+    ['the upper end', 100, 100],
+    ['above the range', 150, 100],
+  ])('clamp %s (%d → %d) and leave the marker where it is', (_name, given, stored) => {
+    const { notifier } = makeNotifier();
+    notifier.setScreenSize(size2D(400, 800));
+    notifier.updateTargetAnchor(point2D(40, 40));
+    notifier.updateMixAnchor(point2D(30, 30));
+    notifier.updateTargetRadius(given);
+    notifier.updateMixRadius(given);
+    const state = notifier.getState();
+    expect([state.targetRadius, state.mixRadius]).toEqual([stored, stored]);
+    // A grown circle may reach past the area until the marker is next moved.
+    expect(state.targetPosition).toEqual({ x: 40, y: 40 });
+    expect(state.mixPosition).toEqual({ x: 30, y: 30 });
+  });
+});
+
+describe('target lock', () => {
+  it('freezes the target marker only; the mix marker and the target radius still change', () => {
+    const { notifier } = makeNotifier();
+    notifier.toggleTargetLock();
+    expect(notifier.getState().isTargetLocked).toBe(true);
+
+    notifier.updateTargetAnchor(point2D(10, 10));
+    notifier.updateMixAnchor(point2D(20, 20));
+    notifier.updateTargetRadius(70);
+    let state = notifier.getState();
+    expect(state.targetPosition).toEqual({ x: 150, y: 200 });
+    expect(state.mixPosition).toEqual({ x: 20, y: 20 });
+    expect(state.targetRadius).toBe(70);
+
+    notifier.toggleTargetLock();
+    notifier.updateTargetAnchor(point2D(10, 10));
+    state = notifier.getState();
+    expect(state.isTargetLocked).toBe(false);
+    expect(state.targetPosition).toEqual({ x: 10, y: 10 });
+  });
+});
+
+describe('publications', () => {
+  type Command = (n: ColorMixNotifier) => void;
+  it.each<[string, Command, Command, number]>([
+    [
+      'setScreenSize with the stored size',
+      (n) => n.setScreenSize(size2D(400, 800)),
+      (n) => n.setScreenSize(size2D(400, 800)),
+      0,
+    ],
+    [
+      'setScreenSize with another width only',
+      (n) => n.setScreenSize(size2D(400, 800)),
+      (n) => n.setScreenSize(size2D(401, 800)),
+      1,
+    ],
+    [
+      'setScreenSize with another height only',
+      (n) => n.setScreenSize(size2D(400, 800)),
+      (n) => n.setScreenSize(size2D(400, 800.5)),
+      1,
+    ],
+    [
+      'updateTargetAnchor while locked',
+      (n) => n.toggleTargetLock(),
+      (n) => n.updateTargetAnchor(point2D(1, 1)),
+      0,
+    ],
+    [
+      'updateTargetAnchor to the current position',
+      () => {},
+      (n) => n.updateTargetAnchor(point2D(150, 200)),
+      1,
+    ],
+    [
+      'updateMixAnchor to the current position',
+      () => {},
+      (n) => n.updateMixAnchor(point2D(150, 400)),
+      1,
+    ],
+    [
+      'updateMixAnchor while locked',
+      (n) => n.toggleTargetLock(),
+      (n) => n.updateMixAnchor(point2D(1, 1)),
+      1,
+    ],
+    [
+      'setActiveAnchor with the current anchor',
+      () => {},
+      (n) => n.setActiveAnchor(AnchorType.none),
+      1,
+    ],
+    ['updateTargetRadius with the current radius', () => {}, (n) => n.updateTargetRadius(40), 1],
+    [
+      'updateMixRadius clamped to the current radius',
+      (n) => n.updateMixRadius(10),
+      (n) => n.updateMixRadius(3),
+      1,
+    ],
+    ['toggleTargetLock', () => {}, (n) => n.toggleTargetLock(), 1],
+    [
+      'setColorModel with the current model',
+      () => {},
+      (n) => n.setColorModel(ColorModelType.cmyk),
+      1,
+    ],
+    ['setLanguage with the current language', () => {}, (n) => n.setLanguage(AppLanguage.zh), 1],
+    [
+      'updatePerfectMatchThreshold with the current threshold',
+      () => {},
+      (n) => n.updatePerfectMatchThreshold(95),
+      1,
+    ],
+  ])('%s', (_name, arrange, act, expected) => {
+    const notifier = new ColorMixNotifier(fixedClock);
+    arrange(notifier);
+    const before = notifier.getState();
+    const listener = vi.fn();
+    notifier.subscribe(listener);
+    act(notifier);
+    expect(listener).toHaveBeenCalledTimes(expected);
+    if (expected === 0) expect(notifier.getState()).toBe(before);
+    else expect(notifier.getState()).not.toBe(before);
+  });
+
+  it.each([
+    [
+      'setActiveAnchor',
+      (n: ColorMixNotifier) => n.setActiveAnchor(AnchorType.mix),
+      { activeAnchor: 'mix' },
+    ],
+    [
+      'setColorModel',
+      (n: ColorMixNotifier) => n.setColorModel(ColorModelType.ryb),
+      { colorModelType: 'ryb' },
+    ],
+    ['setLanguage', (n: ColorMixNotifier) => n.setLanguage(AppLanguage.en), { appLanguage: 'en' }],
+    [
+      'setScreenSize',
+      (n: ColorMixNotifier) => n.setScreenSize({ width: 390, height: 844 }),
+      { screenSize: { width: 390, height: 844 } },
+    ],
+  ])('%s changes its field and nothing else', (_name, act, changed) => {
+    const { notifier, publications } = makeNotifier();
+    act(notifier);
+    expect(publications()).toBe(1);
+    expect({ ...notifier.getState() }).toEqual({ ...ColorMixState.initial, ...changed });
+  });
+
+  it.each([-5, 0, 80, 100, 250])('takes any threshold without a range check: %d', (threshold) => {
+    const { notifier } = makeNotifier();
+    notifier.updatePerfectMatchThreshold(threshold);
+    expect(notifier.getState().perfectMatchThreshold).toBe(threshold);
+  });
+
+  it('keeps its own copy of a reported screen size', () => {
+    const { notifier } = makeNotifier();
+    const reported = { width: 390, height: 844 };
+    notifier.setScreenSize(reported);
+    reported.width = 1;
+    expect(notifier.getState().screenSize).toEqual({ width: 390, height: 844 });
+  });
+});
+
+describe('colorMixProvider', () => {
+  it('makes one notifier per container with the container’s clock', () => {
+    const nowMicroseconds = vi.fn(() => 5_000_000);
+    const container = new HolderContainer({
+      overrides: [
+        override(
+          clockProvider,
+          serviceHolder('clockProvider', () => ({ nowMicroseconds })),
+        ),
+      ],
+    });
+    const notifier = container.notifier(colorMixProvider);
+    expect(container.notifier(colorMixProvider)).toBe(notifier);
+    expect(container.read(colorMixProvider)).toBe(ColorMixState.initial);
+    expect(nowMicroseconds).toHaveBeenCalledTimes(1);
+    expect(notifier['_lastProcessTime']).toBe(5_000_000);
+
+    const listener = vi.fn();
+    container.subscribe(colorMixProvider, listener);
+    notifier.setLanguage(AppLanguage.en);
+    expect(listener).toHaveBeenCalledTimes(1);
+    expect(container.read(colorMixProvider).appLanguage).toBe('en');
+  });
+
+  it('uses the performance clock unless overridden', () => {
+    const before = Math.round(performance.now() * 1000);
+    const notifier = new HolderContainer().notifier(colorMixProvider);
+    const stamp = notifier['_lastProcessTime'];
+    expect(Number.isInteger(stamp)).toBe(true);
+    expect(stamp).toBeGreaterThanOrEqual(before);
+  });
+});
