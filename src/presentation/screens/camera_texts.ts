@@ -19,7 +19,7 @@ export interface CameraTexts {
   readonly settingsButton: string;
   readonly radiusSlider: string;
   readonly lockedSuffix: string;
-  readonly cameraPicture: string;
+  readonly loading: string;
   readonly guideTitle: (browserName: string) => string;
   readonly guideClose: string;
 }
@@ -41,7 +41,7 @@ const zh: CameraTexts = {
   settingsButton: '设置',
   radiusSlider: '采样半径',
   lockedSuffix: '（已锁定）',
-  cameraPicture: '相机画面',
+  loading: '正在打开相机',
   guideTitle: (browserName) => `在 ${browserName} 中重新开启相机权限`,
   guideClose: '知道了',
 };
@@ -64,7 +64,7 @@ const en: CameraTexts = {
   settingsButton: 'Settings',
   radiusSlider: 'Sampling radius',
   lockedSuffix: ' (locked)',
-  cameraPicture: 'Camera picture',
+  loading: 'Opening the camera',
   guideTitle: (browserName) => `Re-allow the camera in ${browserName}`,
   guideClose: 'OK',
 };

@@ -1,0 +1,166 @@
+// Page helpers for browser tests of the built app: open it at phone size with a fake camera, and
+// drive it with real touches (CDP `Input.dispatchTouchEvent`), one finger or two.
+import { createRequire } from 'node:module';
+import { readFileSync } from 'node:fs';
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+import { launchChromium, type FakeCameraOptions } from './chromium';
+import { serveDist, type RunningServer } from './static_server';
+
+export interface Point {
+  readonly x: number;
+  readonly y: number;
+}
+
+/** A phone in portrait: 390 × 844 CSS pixels at 3 device pixels each. */
+export const PHONE = { width: 390, height: 844 } as const;
+
+export interface AppSession {
+  readonly browser: Browser;
+  readonly context: BrowserContext;
+  readonly page: Page;
+  readonly server: RunningServer;
+  /** The page's CDP session, for touches. */
+  readonly cdp: CDPSession;
+  readonly url: string;
+  close(): Promise<void>;
+}
+
+export interface OpenAppOptions {
+  /** Path to open, "/camera" unless given. */
+  readonly path?: string;
+  readonly camera?: FakeCameraOptions;
+  readonly viewport?: { readonly width: number; readonly height: number };
+  /** Grants the camera permission to the context before the page opens. */
+  readonly grantCamera?: boolean;
+  /** Serve this server instead of starting one (several sessions on one build). */
+  readonly server?: RunningServer;
+}
+
+/** Launches Chromium, serves the build (APP_DIST or dist/) and opens `path` on a touch phone. */
+export async function openApp(options: OpenAppOptions = {}): Promise<AppSession> {
+  const ownServer = !options.server;
+  const server = options.server ?? (await serveDist());
+  const browser = await launchChromium(options.camera ?? {});
+  try {
+    const context = await browser.newContext({
+      viewport: options.viewport ?? PHONE,
+      deviceScaleFactor: 3,
+      isMobile: true,
+      hasTouch: true,
+      locale: 'zh-CN',
+    });
+    if (options.grantCamera) await context.grantPermissions(['camera'], { origin: server.url });
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    const url = server.url + (options.path ?? '/camera');
+    await page.goto(url);
+    return {
+      browser,
+      context,
+      page,
+      server,
+      cdp,
+      url,
+      async close() {
+        await browser.close();
+        if (ownServer) await server.close();
+      },
+    };
+  } catch (error) {
+    await browser.close();
+    if (ownServer) await server.close();
+    throw error;
+  }
+}
+
+type TouchType = 'touchStart' | 'touchMove' | 'touchEnd' | 'touchCancel';
+
+async function touch(cdp: CDPSession, type: TouchType, points: readonly Point[]): Promise<void> {
+  await cdp.send('Input.dispatchTouchEvent', {
+    type,
+    touchPoints: points.map((p, id) => ({ x: p.x, y: p.y, id, radiusX: 1, radiusY: 1, force: 1 })),
+  });
+}
+
+function lerp(a: Point, b: Point, t: number): Point {
+  return { x: a.x + (b.x - a.x) * t, y: a.y + (b.y - a.y) * t };
+}
+
+/** One finger down, up again at the same place. */
+export async function tap(cdp: CDPSession, at: Point): Promise<void> {
+  await touch(cdp, 'touchStart', [at]);
+  await touch(cdp, 'touchEnd', []);
+}
+
+/** Two taps at the same place, as quickly as the page lets them through. */
+export async function doubleTap(cdp: CDPSession, at: Point): Promise<void> {
+  await tap(cdp, at);
+  await tap(cdp, at);
+}
+
+/** One finger from `from` to `to` in `steps` moves, then lifted. */
+export async function drag(
+  cdp: CDPSession,
+  from: Point,
+  to: Point,
+  { steps = 12 }: { steps?: number } = {},
+): Promise<void> {
+  await touch(cdp, 'touchStart', [from]);
+  for (let i = 1; i <= steps; i++) await touch(cdp, 'touchMove', [lerp(from, to, i / steps)]);
+  await touch(cdp, 'touchEnd', []);
+}
+
+/**
+ * Two fingers on a horizontal line through `centre`, `fromDistance` apart, moved symmetrically
+ * until they are `toDistance` apart, then lifted together.
+ */
+export async function pinch(
+  cdp: CDPSession,
+  centre: Point,
+  fromDistance: number,
+  toDistance: number,
+  { steps = 12 }: { steps?: number } = {},
+): Promise<void> {
+  const fingers = (distance: number): Point[] => [
+    { x: centre.x - distance / 2, y: centre.y },
+    { x: centre.x + distance / 2, y: centre.y },
+  ];
+  await touch(cdp, 'touchStart', fingers(fromDistance));
+  for (let i = 1; i <= steps; i++) {
+    await touch(
+      cdp,
+      'touchMove',
+      fingers(fromDistance + ((toDistance - fromDistance) * i) / steps),
+    );
+  }
+  await touch(cdp, 'touchEnd', []);
+}
+
+export interface AxeViolation {
+  readonly id: string;
+  readonly impact: string | null;
+  readonly help: string;
+  readonly nodes: readonly { readonly target: readonly unknown[]; readonly html: string }[];
+}
+
+/** Runs axe-core on the page as it is and returns its serious and critical violations. */
+export async function seriousAxeViolations(page: Page): Promise<AxeViolation[]> {
+  const require = createRequire(import.meta.url);
+  const source = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
+  await page.addScriptTag({ content: source });
+  const violations = await page.evaluate(async () => {
+    const axe = (
+      window as unknown as {
+        axe: { run(): Promise<{ violations: AxeViolation[] }> };
+      }
+    ).axe;
+    const result = await axe.run();
+    return result.violations.map((v) => ({
+      id: v.id,
+      impact: v.impact,
+      help: v.help,
+      nodes: v.nodes.map((n) => ({ target: n.target, html: n.html })),
+    }));
+  });
+  return violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+}
