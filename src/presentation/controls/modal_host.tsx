@@ -49,16 +49,41 @@ export function useModalHost(): ModalHostApi {
   return host;
 }
 
-function layerIdOf(state: unknown): number | undefined {
+// Layer ids are unique within this document; entries left by an earlier document (a reload on a
+// layer's entry) carry another document's token and count as no layer of ours.
+const DOCUMENT_TOKEN = `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
+let lastLayerId = 0;
+
+interface EntryMark {
+  readonly doc: string;
+  readonly id: number;
+}
+
+function entryMarkOf(state: unknown): EntryMark | undefined {
   if (!state || typeof state !== 'object') return undefined;
-  const id = (state as Record<string, unknown>)[HISTORY_KEY];
-  return typeof id === 'number' ? id : undefined;
+  const mark = (state as Record<string, unknown>)[HISTORY_KEY];
+  if (!mark || typeof mark !== 'object') return undefined;
+  const { doc, id } = mark as Record<string, unknown>;
+  return typeof doc === 'string' && typeof id === 'number' ? { doc, id } : undefined;
+}
+
+/** The id of the layer whose entry `state` is: undefined for a page entry, -1 for a stale one. */
+function layerIdOf(state: unknown): number | undefined {
+  const mark = entryMarkOf(state);
+  if (!mark) return undefined;
+  return mark.doc === DOCUMENT_TOKEN ? mark.id : -1;
+}
+
+function withoutMark(state: unknown): unknown {
+  if (!state || typeof state !== 'object') return state;
+  const rest: Record<string, unknown> = { ...(state as Record<string, unknown>) };
+  delete rest[HISTORY_KEY];
+  return rest;
 }
 
 /** The stack of open layers and their history entries; a new array on every change. */
 class ModalStack implements ModalHostApi {
   #layers: readonly Layer[] = [];
-  #nextId = 1;
   // Steps back that we asked for and whose popstate has not arrived yet.
   #pendingBacks = 0;
   readonly #listeners = new Set<() => void>();
@@ -72,8 +97,15 @@ class ModalStack implements ModalHostApi {
 
   readonly getSnapshot = (): readonly Layer[] => this.#layers;
 
+  /** A reload on a layer's entry leaves that entry behind: make it a plain page entry again. */
+  forgetStaleEntry(): void {
+    if (layerIdOf(this.history.state) === -1) {
+      this.history.replaceState(withoutMark(this.history.state), '');
+    }
+  }
+
   show(render: ModalRender): void {
-    this.#publish([...this.#layers, { id: this.#nextId++, render, open: true, pushed: false }]);
+    this.#publish([...this.#layers, { id: ++lastLayerId, render, open: true, pushed: false }]);
     if (this.#pendingBacks === 0) this.#pushEntries();
   }
 
@@ -121,7 +153,8 @@ class ModalStack implements ModalHostApi {
       // The router's own state is kept, so the router sees the same location on this entry.
       const current: unknown = this.history.state;
       const base = current && typeof current === 'object' ? current : {};
-      this.history.pushState({ ...base, [HISTORY_KEY]: layer.id }, '');
+      const mark: EntryMark = { doc: DOCUMENT_TOKEN, id: layer.id };
+      this.history.pushState({ ...base, [HISTORY_KEY]: mark }, '');
       this.#update(layer.id, { pushed: true });
     }
   }
@@ -141,6 +174,7 @@ export function ModalHost({ children }: { children: ReactNode }) {
   const layers = useSyncExternalStore(stack.subscribe, stack.getSnapshot, stack.getSnapshot);
 
   useEffect(() => {
+    stack.forgetStaleEntry();
     const onPopState = () => stack.handlePopState();
     window.addEventListener('popstate', onPopState);
     return () => window.removeEventListener('popstate', onPopState);

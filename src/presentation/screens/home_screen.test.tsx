@@ -1,0 +1,122 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { createMemoryRouter, RouterProvider } from 'react-router';
+import { ThemeProvider } from '@mui/material/styles';
+import { AppTheme } from '../../core/theme/app_theme';
+import { HolderContainer } from '../../platform/holders/container';
+import { HolderScope } from '../../platform/holders/react_binding';
+import { ModalHost } from '../controls/modal_host';
+import { AppLanguage, colorMixProvider } from '../providers/color_mix_provider';
+import { helpEntries, homeTexts, HomeScreen } from './home_screen';
+
+afterEach(cleanup);
+
+function renderHome(container = new HolderContainer()) {
+  const router = createMemoryRouter(
+    [
+      { path: '/home', element: <HomeScreen /> },
+      { path: '/camera', element: <p>camera page</p> },
+    ],
+    { initialEntries: ['/home'] },
+  );
+  render(
+    <HolderScope container={container}>
+      <ThemeProvider theme={AppTheme.darkTheme()}>
+        <ModalHost>
+          <RouterProvider router={router} />
+        </ModalHost>
+      </ThemeProvider>
+    </HolderScope>,
+  );
+  return { router, container };
+}
+
+const FIXED_TEXTS = [
+  homeTexts.subtitle,
+  '开始调色 (Start Tuning)',
+  '帮助文档 (Help & Guide)',
+] as const;
+
+const HELP_TEXTS = [
+  '使用帮助 (Guide)',
+  '拖拽跟随 (Drag to move)',
+  '按住“目标”或“混色”圆圈即可全屏精准拖拽取色。',
+  '半径调节 (Adjust Radius)',
+  '点击激活圆圈后，控制右侧弹出的滑块可微调采样面积；或直接在屏幕上双指捏合缩放。',
+  '双击锁定 (Double Tap to Lock)',
+  '双击“目标拾色器”即可将基准色强制锁定，不再随镜头晃动而变化。',
+  '全局设置 (Settings)',
+  '进入调色界面后，底部上滑或点击工具栏，可调节阈值与语言。',
+  '我知道了 (Got it)',
+];
+
+const openHelp = () => fireEvent.click(screen.getByRole('button', { name: homeTexts.help }));
+const helpDialog = () => screen.queryByRole('dialog', { name: '使用帮助 (Guide)' });
+
+describe('HomeScreen', () => {
+  it.each([
+    ['Chinese', AppLanguage.zh],
+    ['English', AppLanguage.en],
+  ])('shows the same fixed texts with the mixing language in %s', (_name, language) => {
+    const container = new HolderContainer();
+    container.notifier(colorMixProvider).setLanguage(language);
+    renderHome(container);
+    expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('Vaskelo调色助手');
+    for (const text of FIXED_TEXTS) expect(screen.getByText(text)).toBeTruthy();
+    openHelp();
+    const dialog = helpDialog()!;
+    for (const text of HELP_TEXTS) expect(within(dialog).getByText(text)).toBeTruthy();
+  });
+
+  it('lists the four help entries in their order', () => {
+    renderHome();
+    openHelp();
+    const titles = within(helpDialog()!)
+      .getAllByRole('heading', { level: 3 })
+      .map((h) => h.textContent);
+    expect(titles).toEqual(helpEntries.map((e) => e.title));
+  });
+
+  it('does not create the mixing state just by showing the page', () => {
+    const { container } = renderHome();
+    expect(container.has(colorMixProvider)).toBe(false);
+  });
+
+  it('pushes the camera page from the start button', async () => {
+    const { router } = renderHome();
+    fireEvent.click(screen.getByRole('button', { name: homeTexts.start }));
+    await screen.findByText('camera page');
+    expect(router.state.location.pathname).toBe('/camera');
+    expect(router.state.historyAction).toBe('PUSH');
+  });
+
+  it('opens the settings sheet over the home page, the first use of the mixing state', () => {
+    const { container } = renderHome();
+    fireEvent.click(screen.getByRole('button', { name: homeTexts.settings }));
+    expect(screen.getByRole('dialog', { name: 'App 设置' })).toBeTruthy();
+    expect(container.has(colorMixProvider)).toBe(true);
+    // The sheet lies over the page; the page stays underneath.
+    expect(screen.getByText(homeTexts.subtitle)).toBeTruthy();
+  });
+
+  describe('help dialog closes', () => {
+    it.each([
+      [
+        'by its button',
+        () => fireEvent.click(screen.getByRole('button', { name: '我知道了 (Got it)' })),
+      ],
+      ['by a tap outside it', () => fireEvent.click(document.querySelector('.MuiBackdrop-root')!)],
+      ['by the back action', () => act(() => window.history.back())],
+      ['by Escape', () => fireEvent.keyDown(helpDialog()!, { key: 'Escape' })],
+    ])('%s, leaving the home page as it was', async (_name, closeIt) => {
+      const { router } = renderHome();
+      const before = router.state.location;
+      openHelp();
+      expect(helpDialog()).toBeTruthy();
+      closeIt();
+      await waitFor(() => expect(helpDialog()).toBeNull());
+      expect(router.state.location.pathname).toBe(before.pathname);
+      expect(screen.getByRole('button', { name: homeTexts.start })).toBeTruthy();
+    });
+  });
+});
