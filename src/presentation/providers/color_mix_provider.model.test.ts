@@ -1,0 +1,326 @@
+// Random interleavings of commands and camera frames against a plain model of what the commands
+// set: frame processing must never undo a command, and its working data stays bounded.
+import fc from 'fast-check';
+import { describe, expect, it } from 'vitest';
+import type { CameraFrame } from '../../core/utils/image_processor';
+import { point2D, size2D, type Point2D, type Size2D } from '../../domain/entities/geometry';
+import type { Clock } from '../../platform/clock';
+import { otherFormatFrame, rgb, twoRegionFrame, type Rgb } from '../../test_support/frame_fixtures';
+import {
+  AnchorType,
+  AppLanguage,
+  ColorMixNotifier,
+  ColorModelType,
+  type ColorMixState,
+} from './color_mix_provider';
+
+/** What the commands alone decide, kept by hand. */
+interface Model {
+  screenSize: Size2D;
+  activeAnchor: AnchorType;
+  targetPosition: Point2D;
+  targetRadius: number;
+  isTargetLocked: boolean;
+  mixPosition: Point2D;
+  mixRadius: number;
+  colorModelType: ColorModelType;
+  perfectMatchThreshold: number;
+  appLanguage: AppLanguage;
+  /** Microseconds of the last frame that passed the gate. */
+  lastProcessTime: number;
+}
+
+class ManualClock implements Clock {
+  now = 0;
+  nowMicroseconds(): number {
+    return this.now;
+  }
+}
+
+interface Real {
+  readonly notifier: ColorMixNotifier;
+  readonly clock: ManualClock;
+  publications: number;
+}
+
+function modelClamp(model: Model, point: Point2D, radius: number): Point2D {
+  const { width, height } = model.screenSize;
+  const maxY = height * 0.67 - radius;
+  if ((width === 0 && height === 0) || radius > width - radius || radius > maxY) return point;
+  return {
+    x: Math.min(width - radius, Math.max(radius, point.x)),
+    y: Math.min(maxY, Math.max(radius, point.y)),
+  };
+}
+
+const clampRadius = (radius: number) => Math.min(100, Math.max(10, radius));
+
+/** One command of the screens, applied to the model and to the notifier alike. */
+interface Action {
+  readonly label: string;
+  apply(model: Model, notifier: ColorMixNotifier): void;
+}
+
+const point = fc
+  .record({
+    x: fc.double({ min: -100, max: 500, noNaN: true }),
+    y: fc.double({ min: -100, max: 900, noNaN: true }),
+  })
+  .map(({ x, y }) => point2D(x, y));
+
+const action: fc.Arbitrary<Action> = fc.oneof(
+  fc
+    .constantFrom(
+      size2D(0, 0),
+      size2D(300, 600),
+      size2D(180, 400),
+      size2D(400, 800),
+      size2D(390, 844),
+    )
+    .map((size) => ({
+      label: `setScreenSize(${size.width}×${size.height})`,
+      apply: (m: Model, n: ColorMixNotifier) => {
+        m.screenSize = size;
+        n.setScreenSize(size);
+      },
+    })),
+  fc.constantFrom(...Object.values(AnchorType)).map((anchor) => ({
+    label: `setActiveAnchor(${anchor})`,
+    apply: (m: Model, n: ColorMixNotifier) => {
+      m.activeAnchor = anchor;
+      n.setActiveAnchor(anchor);
+    },
+  })),
+  point.map((p) => ({
+    label: `updateTargetAnchor(${p.x}, ${p.y})`,
+    apply: (m: Model, n: ColorMixNotifier) => {
+      if (!m.isTargetLocked) m.targetPosition = modelClamp(m, p, m.targetRadius);
+      n.updateTargetAnchor(p);
+    },
+  })),
+  point.map((p) => ({
+    label: `updateMixAnchor(${p.x}, ${p.y})`,
+    apply: (m: Model, n: ColorMixNotifier) => {
+      m.mixPosition = modelClamp(m, p, m.mixRadius);
+      n.updateMixAnchor(p);
+    },
+  })),
+  fc.double({ min: 0, max: 160, noNaN: true }).map((r) => ({
+    label: `updateTargetRadius(${r})`,
+    apply: (m: Model, n: ColorMixNotifier) => {
+      m.targetRadius = clampRadius(r);
+      n.updateTargetRadius(r);
+    },
+  })),
+  fc.double({ min: 0, max: 160, noNaN: true }).map((r) => ({
+    label: `updateMixRadius(${r})`,
+    apply: (m: Model, n: ColorMixNotifier) => {
+      m.mixRadius = clampRadius(r);
+      n.updateMixRadius(r);
+    },
+  })),
+  fc.constant({
+    label: 'toggleTargetLock()',
+    apply: (m: Model, n: ColorMixNotifier) => {
+      m.isTargetLocked = !m.isTargetLocked;
+      n.toggleTargetLock();
+    },
+  }),
+  fc.constantFrom(...Object.values(ColorModelType)).map((model) => ({
+    label: `setColorModel(${model})`,
+    apply: (m: Model, n: ColorMixNotifier) => {
+      m.colorModelType = model;
+      n.setColorModel(model);
+    },
+  })),
+  fc.constantFrom(...Object.values(AppLanguage)).map((language) => ({
+    label: `setLanguage(${language})`,
+    apply: (m: Model, n: ColorMixNotifier) => {
+      m.appLanguage = language;
+      n.setLanguage(language);
+    },
+  })),
+  fc.integer({ min: -10, max: 120 }).map((threshold) => ({
+    label: `updatePerfectMatchThreshold(${threshold})`,
+    apply: (m: Model, n: ColorMixNotifier) => {
+      m.perfectMatchThreshold = threshold;
+      n.updatePerfectMatchThreshold(threshold);
+    },
+  })),
+);
+
+function commandFields(state: ColorMixState): Omit<Model, 'lastProcessTime'> {
+  return {
+    screenSize: state.screenSize,
+    activeAnchor: state.activeAnchor,
+    targetPosition: state.targetPosition,
+    targetRadius: state.targetRadius,
+    isTargetLocked: state.isTargetLocked,
+    mixPosition: state.mixPosition,
+    mixRadius: state.mixRadius,
+    colorModelType: state.colorModelType,
+    perfectMatchThreshold: state.perfectMatchThreshold,
+    appLanguage: state.appLanguage,
+  };
+}
+
+function checkInvariants(model: Model, real: Real, before: ColorMixState): void {
+  const { notifier } = real;
+  const state = notifier.getState();
+  const { lastProcessTime, ...expected } = model;
+  expect(commandFields(state)).toEqual(expected);
+  expect(notifier['_lastProcessTime']).toBe(lastProcessTime);
+
+  const deltaEHistory = notifier['_deltaEHistory'];
+  const pigmentHistory = notifier['_pigmentHistory'];
+  expect(deltaEHistory.length).toBeLessThanOrEqual(8);
+  for (const history of pigmentHistory.values()) expect(history.length).toBeLessThanOrEqual(8);
+
+  for (const amount of state.pigmentSuggestions.values()) {
+    expect(amount).toBeGreaterThan(0.01);
+    expect(amount).toBeLessThanOrEqual(1);
+  }
+  // Published pigments keep the order in which they entered the histories. (Right after a model
+  // switch the histories are empty while the old suggestions stay published.)
+  if (pigmentHistory.size > 0) {
+    const historyOrder = [...pigmentHistory.keys()];
+    const shown = [...state.pigmentSuggestions.keys()];
+    expect(historyOrder.filter((key) => shown.includes(key))).toEqual(shown);
+  }
+
+  expect(Number.isInteger(state.similarityPercentage)).toBe(true);
+  expect(state.similarityPercentage).toBeGreaterThanOrEqual(0);
+  expect(state.similarityPercentage).toBeLessThanOrEqual(100);
+  expect(state.deltaE).toBeGreaterThanOrEqual(0);
+
+  // A colour once sampled is never cleared.
+  if (before.targetColor) expect(state.targetColor).toBeDefined();
+  if (before.mixColor) expect(state.mixColor).toBeDefined();
+}
+
+class CommandStep implements fc.Command<Model, Real> {
+  constructor(readonly action: Action) {}
+  check = () => true;
+  run(model: Model, real: Real): void {
+    const before = real.notifier.getState();
+    this.action.apply(model, real.notifier);
+    checkInvariants(model, real, before);
+  }
+  toString = () => this.action.label;
+}
+
+type FrameSpec =
+  | {
+      readonly kind: 'painted';
+      readonly format: 'bgra8888' | 'yuv420';
+      readonly top: Rgb;
+      readonly bottom: Rgb;
+    }
+  | { readonly kind: 'other' };
+
+const colour = fc
+  .tuple(
+    fc.integer({ min: 0, max: 255 }),
+    fc.integer({ min: 0, max: 255 }),
+    fc.integer({ min: 0, max: 255 }),
+  )
+  .map(([r, g, b]) => rgb(r, g, b));
+
+const frameSpec: fc.Arbitrary<FrameSpec> = fc.oneof(
+  {
+    weight: 6,
+    arbitrary: fc.record({
+      kind: fc.constant('painted' as const),
+      format: fc.constantFrom('bgra8888' as const, 'yuv420' as const),
+      top: colour,
+      bottom: colour,
+    }),
+  },
+  { weight: 1, arbitrary: fc.constant({ kind: 'other' as const }) },
+);
+
+function buildFrame(spec: FrameSpec): CameraFrame {
+  return spec.kind === 'other'
+    ? otherFormatFrame(30, 60)
+    : twoRegionFrame(spec.format, 30, 60, spec.top, spec.bottom);
+}
+
+/** A frame after `elapsedUs`, with possibly a command issued while it is being sampled. */
+class FrameStep implements fc.Command<Model, Real> {
+  constructor(
+    readonly elapsedUs: number,
+    readonly spec: FrameSpec,
+    readonly during: Action | undefined,
+  ) {}
+  check = () => true;
+  run(model: Model, real: Real): void {
+    const before = real.notifier.getState();
+    real.clock.now += this.elapsedUs;
+    const passes = Math.trunc((real.clock.now - model.lastProcessTime) / 1000) >= 80;
+    if (passes) model.lastProcessTime = real.clock.now;
+
+    let frame = buildFrame(this.spec);
+    const during = this.during;
+    let ran = false;
+    if (during) {
+      const plain = frame;
+      frame = {
+        ...plain,
+        get format() {
+          if (!ran) {
+            ran = true;
+            during.apply(model, real.notifier);
+          }
+          return plain.format;
+        },
+      };
+    }
+    const publications = real.publications;
+    real.notifier.processFrame(frame);
+    if (!passes) {
+      expect(real.publications).toBe(publications);
+      expect(real.notifier.getState()).toBe(before);
+      expect(ran).toBe(false);
+    } else {
+      expect(real.notifier.getState()).not.toBe(before);
+      expect(ran).toBe(during !== undefined);
+    }
+    checkInvariants(model, real, before);
+  }
+  toString = () =>
+    `processFrame(+${this.elapsedUs} µs, ${JSON.stringify(this.spec)}${this.during ? `, during: ${this.during.label}` : ''})`;
+}
+
+const frameStep = fc
+  .tuple(
+    fc.oneof(fc.integer({ min: 0, max: 200_000 }), fc.constantFrom(79_999, 80_000)),
+    frameSpec,
+    fc.option(action, { nil: undefined }),
+  )
+  .map(([elapsed, spec, during]) => new FrameStep(elapsed, spec, during));
+
+describe('ColorMixNotifier under random commands and frames', () => {
+  it('never undoes a command and keeps its histories and suggestions within bounds', () => {
+    fc.assert(
+      fc.property(
+        fc.commands([action.map((a) => new CommandStep(a)), frameStep, frameStep, frameStep], {
+          maxCommands: 60,
+          size: 'max',
+        }),
+        (commands) => {
+          const clock = new ManualClock();
+          const notifier = new ColorMixNotifier(clock);
+          const real: Real = { notifier, clock, publications: 0 };
+          notifier.subscribe(() => {
+            real.publications += 1;
+          });
+          // Frames are only sampled once a screen size is known; start with one.
+          notifier.setScreenSize(size2D(300, 600));
+          const model: Model = { ...commandFields(notifier.getState()), lastProcessTime: 0 };
+          fc.modelRun(() => ({ model, real }), commands);
+        },
+      ),
+      { numRuns: 100 },
+    );
+  });
+});
