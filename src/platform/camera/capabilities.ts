@@ -1,0 +1,75 @@
+// What this browser offers for reading camera frames, detected once and kept.
+//
+// - MediaStreamTrackProcessor: Chrome and Edge, on the main thread (Safari has it in workers
+//   only, Firefox not at all). Frames then come straight from the camera track, whatever the
+//   preview element is doing.
+// - requestVideoFrameCallback on a <video> (Chrome 83, Safari 15.4, Firefox 132) with
+//   `new VideoFrame(video)` (Chrome 94, Safari 16.4, Firefox 130): the path that works in all three.
+// - A canvas that draws only the needed part of the <video>: the last resort.
+// - `VideoFrame.copyTo(..., { format: 'BGRA' })` converts in Chrome 127+ and Firefox 130+, not in
+//   Safari; it is probed with a tiny frame the first time a frame needs it.
+
+export interface FrameCapabilities {
+  readonly trackProcessor: boolean;
+  readonly videoFrame: boolean;
+  readonly videoFrameCallback: boolean;
+}
+
+let detected: FrameCapabilities | undefined;
+let bgraConversion: Promise<boolean> | undefined;
+
+export function frameCapabilities(): FrameCapabilities {
+  detected ??= detect();
+  return detected;
+}
+
+function detect(): FrameCapabilities {
+  const scope = globalThis as Record<string, unknown>;
+  const videoPrototype =
+    typeof HTMLVideoElement === 'function' ? HTMLVideoElement.prototype : undefined;
+  return {
+    trackProcessor: typeof scope.MediaStreamTrackProcessor === 'function',
+    videoFrame:
+      typeof VideoFrame === 'function' && typeof VideoFrame.prototype.copyTo === 'function',
+    videoFrameCallback:
+      videoPrototype !== undefined && 'requestVideoFrameCallback' in videoPrototype,
+  };
+}
+
+/** Whether `copyTo` converts YUV frames to BGRA here, probed once on a 2 × 2 frame. */
+export function copyToBgraSupported(): Promise<boolean> {
+  bgraConversion ??= probeBgraConversion();
+  return bgraConversion;
+}
+
+async function probeBgraConversion(): Promise<boolean> {
+  if (!frameCapabilities().videoFrame) return false;
+  let frame: VideoFrame | undefined;
+  try {
+    frame = new VideoFrame(new Uint8Array(2 * 2 * 3).fill(128), {
+      format: 'I444',
+      codedWidth: 2,
+      codedHeight: 2,
+      timestamp: 0,
+    });
+    await frame.copyTo(new Uint8Array(2 * 2 * 4), { format: 'BGRA' });
+    return true;
+  } catch {
+    return false;
+  } finally {
+    frame?.close();
+  }
+}
+
+/**
+ * Replaces what was detected, for a test page that wants one path in particular. Only lowers
+ * capabilities: a path the browser lacks cannot be switched on.
+ */
+export function restrictFrameCapabilities(restriction: Partial<FrameCapabilities>): void {
+  const actual = detect();
+  detected = {
+    trackProcessor: actual.trackProcessor && restriction.trackProcessor !== false,
+    videoFrame: actual.videoFrame && restriction.videoFrame !== false,
+    videoFrameCallback: actual.videoFrameCallback && restriction.videoFrameCallback !== false,
+  };
+}

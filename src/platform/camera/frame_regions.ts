@@ -1,0 +1,78 @@
+// Which frame pixels a sampling circle can read. The sampler carries a screen circle into the
+// frame by a proportional stretch (turned a quarter turn when the preview shows the frame turned)
+// and reads positions fx + dx, fy + dy truncated toward zero for |dx|, |dy| ≤ trunc(radius). This
+// is the box around all of them, a pixel wider on each side so that the rounding of a double can
+// never put a read just outside it.
+import type { FrameGeometry, FrameRect } from '../../data/datasources/camera_facility';
+
+export interface ScreenCircle {
+  readonly x: number;
+  readonly y: number;
+  readonly radius: number;
+}
+
+export interface ScreenSize {
+  readonly width: number;
+  readonly height: number;
+}
+
+/** Frame position and reach of a screen circle, as the sampler computes them. */
+export function circleInFrame(
+  geometry: FrameGeometry,
+  screen: ScreenSize,
+  circle: ScreenCircle,
+): ScreenCircle {
+  const { width: w, height: h } = geometry;
+  const { width: sw, height: sh } = screen;
+  if (!(sw > 0 && sh > 0)) return circle;
+  if (geometry.previewRotatedClockwise) {
+    return {
+      x: (circle.y / sh) * w,
+      y: (1 - circle.x / sw) * h,
+      radius: (circle.radius / sw) * h,
+    };
+  }
+  return { x: (circle.x / sw) * w, y: (circle.y / sh) * h, radius: (circle.radius / sw) * w };
+}
+
+/** The frame rectangle a circle's samples lie in, or `undefined` when it reads no pixel. */
+export function frameRectForCircle(
+  geometry: FrameGeometry,
+  screen: ScreenSize,
+  circle: ScreenCircle,
+): FrameRect | undefined {
+  const { width: w, height: h } = geometry;
+  const { x: fx, y: fy, radius: fr } = circleInFrame(geometry, screen, circle);
+  if (!Number.isFinite(fx) || !Number.isFinite(fy) || !Number.isFinite(fr)) return undefined;
+  // A centre outside the frame is refused before any pixel is read.
+  if (fx < 0 || fx >= w || fy < 0 || fy >= h) return undefined;
+  const reach = Math.trunc(fr);
+  if (reach < 0) return undefined;
+  const left = Math.max(0, Math.floor(fx - reach) - 1);
+  const top = Math.max(0, Math.floor(fy - reach) - 1);
+  const right = Math.min(w - 1, Math.ceil(fx + reach) + 1);
+  const bottom = Math.min(h - 1, Math.ceil(fy + reach) + 1);
+  return { x: left, y: top, width: right - left + 1, height: bottom - top + 1 };
+}
+
+/**
+ * A rectangle grown to even edges, as formats with chroma at half resolution need (their copies
+ * start and end on whole chroma samples), and kept inside the frame.
+ */
+export function alignRect(
+  rect: FrameRect,
+  alignment: number,
+  width: number,
+  height: number,
+): FrameRect {
+  if (alignment <= 1) return rect;
+  const left = rect.x - (rect.x % alignment);
+  const top = rect.y - (rect.y % alignment);
+  const right = Math.min(width, roundUp(rect.x + rect.width, alignment));
+  const bottom = Math.min(height, roundUp(rect.y + rect.height, alignment));
+  return { x: left, y: top, width: right - left, height: bottom - top };
+}
+
+function roundUp(value: number, multiple: number): number {
+  return Math.ceil(value / multiple) * multiple;
+}

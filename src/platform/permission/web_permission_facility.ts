@@ -1,0 +1,69 @@
+// The camera permission in a browser: the Permissions API where it answers, getUserMedia to ask.
+import type {
+  AppSettingsGuide,
+  CameraPermissionStatus,
+  PermissionFacility,
+} from '../../data/datasources/camera_facility';
+import { GeneralException } from '../../data/datasources/camera_exception';
+import { errorName } from '../camera/camera_errors';
+import { permissionRequestConstraints, type WebMediaAccess } from '../camera/media_access';
+import { permissionQueryReportsBlocks } from './browser_kind';
+import { statusAfterFailure, statusBeforeAsking, type QueriedState } from './permission_mapping';
+import { settingsGuideFor } from './settings_guide';
+
+export class WebPermissionFacility implements PermissionFacility {
+  constructor(
+    private readonly _access: WebMediaAccess,
+    private readonly _now: () => number = () => performance.now(),
+  ) {}
+
+  async requestCameraPermission(): Promise<CameraPermissionStatus | undefined> {
+    const devices = this._access.mediaDevices();
+    const known = statusBeforeAsking(await this._queryCamera());
+    if (known) return known;
+    const askedAt = this._now();
+    try {
+      const stream = await devices.getUserMedia(permissionRequestConstraints);
+      // Asking opened a camera; it is kept for the camera facility, which usually opens the same one.
+      this._access.keepGrantedStream(stream);
+      return 'granted';
+    } catch (error) {
+      const elapsedMs = this._now() - askedAt;
+      const environment = this._access.environment;
+      const status = statusAfterFailure({
+        errorName: errorName(error),
+        after: await this._queryCamera(),
+        elapsedMs,
+        queryReportsBlocks: permissionQueryReportsBlocks(
+          environment.userAgent,
+          environment.maxTouchPoints,
+        ),
+      });
+      if (status) return status;
+      // A page whose embedding or policy forbids the camera, or a browser fault.
+      const failure = new GeneralException(
+        errorName(error) === 'SecurityError' ? '此页面不允许使用相机' : '无法请求相机权限',
+      );
+      (failure as { cause?: unknown }).cause = error;
+      throw failure;
+    }
+  }
+
+  appSettingsGuide(): AppSettingsGuide {
+    const environment = this._access.environment;
+    return settingsGuideFor(environment.userAgent, environment.maxTouchPoints);
+  }
+
+  /** The Permissions API's answer, or `undefined` where it does not know the camera. */
+  private async _queryCamera(): Promise<QueriedState> {
+    const permissions = this._access.environment.permissions;
+    if (!permissions) return undefined;
+    try {
+      // Firefox before 131 rejects the name 'camera' with a TypeError.
+      const status = await permissions.query({ name: 'camera' as PermissionName });
+      return status.state;
+    } catch {
+      return undefined;
+    }
+  }
+}
