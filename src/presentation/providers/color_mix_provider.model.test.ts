@@ -209,7 +209,7 @@ class CommandStep implements fc.Command<Model, Real> {
   toString = () => this.action.label;
 }
 
-type FrameSpec =
+type FramePlan =
   | {
       readonly kind: 'painted';
       readonly format: 'bgra8888' | 'yuv420';
@@ -226,7 +226,7 @@ const colour = fc
   )
   .map(([r, g, b]) => rgb(r, g, b));
 
-const frameSpec: fc.Arbitrary<FrameSpec> = fc.oneof(
+const framePlan: fc.Arbitrary<FramePlan> = fc.oneof(
   {
     weight: 6,
     arbitrary: fc.record({
@@ -239,17 +239,17 @@ const frameSpec: fc.Arbitrary<FrameSpec> = fc.oneof(
   { weight: 1, arbitrary: fc.constant({ kind: 'other' as const }) },
 );
 
-function buildFrame(spec: FrameSpec): CameraFrame {
-  return spec.kind === 'other'
+function buildFrame(plan: FramePlan): CameraFrame {
+  return plan.kind === 'other'
     ? otherFormatFrame(30, 60)
-    : twoRegionFrame(spec.format, 30, 60, spec.top, spec.bottom);
+    : twoRegionFrame(plan.format, 30, 60, plan.top, plan.bottom);
 }
 
 /** A frame after `elapsedUs`, with possibly a command issued while it is being sampled. */
 class FrameStep implements fc.Command<Model, Real> {
   constructor(
     readonly elapsedUs: number,
-    readonly spec: FrameSpec,
+    readonly plan: FramePlan,
     readonly during: Action | undefined,
   ) {}
   check = () => true;
@@ -259,7 +259,7 @@ class FrameStep implements fc.Command<Model, Real> {
     const passes = Math.trunc((real.clock.now - model.lastProcessTime) / 1000) >= 80;
     if (passes) model.lastProcessTime = real.clock.now;
 
-    let frame = buildFrame(this.spec);
+    let frame = buildFrame(this.plan);
     const during = this.during;
     let ran = false;
     if (during) {
@@ -288,16 +288,16 @@ class FrameStep implements fc.Command<Model, Real> {
     checkInvariants(model, real, before);
   }
   toString = () =>
-    `processFrame(+${this.elapsedUs} µs, ${JSON.stringify(this.spec)}${this.during ? `, during: ${this.during.label}` : ''})`;
+    `processFrame(+${this.elapsedUs} µs, ${JSON.stringify(this.plan)}${this.during ? `, during: ${this.during.label}` : ''})`;
 }
 
 const frameStep = fc
   .tuple(
     fc.oneof(fc.integer({ min: 0, max: 200_000 }), fc.constantFrom(79_999, 80_000)),
-    frameSpec,
+    framePlan,
     fc.option(action, { nil: undefined }),
   )
-  .map(([elapsed, spec, during]) => new FrameStep(elapsed, spec, during));
+  .map(([elapsed, plan, during]) => new FrameStep(elapsed, plan, during));
 
 describe('ColorMixNotifier under random commands and frames', () => {
   it('never undoes a command and keeps its histories and suggestions within bounds', () => {
