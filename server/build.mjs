@@ -12,7 +12,7 @@ const BUILD_INPUTS = [
   'assets',
   'index.html',
   'vite.config.ts',
-  'scripts/precache_plugin.ts',
+  'scripts/precache_plugin.mjs',
   'server/security_headers.mjs',
   'package.json',
   'package-lock.json',
