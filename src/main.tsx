@@ -11,6 +11,7 @@ import { AppTheme } from './core/theme/app_theme';
 import { HolderContainer } from './platform/holders/container';
 import { HolderScope } from './platform/holders/react_binding';
 import { ModalHost } from './presentation/controls/modal_host';
+import { registerServiceWorker } from './platform/pwa/register_service_worker';
 
 export const APP_TITLE = 'Vaskelo®智能调色辅助';
 
@@ -52,3 +53,4 @@ export function main(): void {
 }
 
 main();
+void registerServiceWorker();
