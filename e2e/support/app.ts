@@ -164,3 +164,49 @@ export async function seriousAxeViolations(page: Page): Promise<AxeViolation[]> 
   });
   return violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
 }
+
+export interface PhonePageOptions {
+  readonly viewport?: { readonly width: number; readonly height: number };
+  /** The system appearance the page sees. */
+  readonly colorScheme?: 'light' | 'dark';
+}
+
+/**
+ * A fresh touch phone context on an already launched browser, with every `getUserMedia` call
+ * counted in `window.__cameraOpens`, so a test can tell whether the camera was asked for.
+ */
+export async function openPhonePage(
+  browser: Browser,
+  url: string,
+  options: PhonePageOptions = {},
+): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
+  const context = await browser.newContext({
+    viewport: options.viewport ?? PHONE,
+    deviceScaleFactor: 3,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    colorScheme: options.colorScheme ?? 'dark',
+    serviceWorkers: 'block',
+  });
+  await context.addInitScript(() => {
+    const w = window as unknown as { __cameraOpens: number };
+    w.__cameraOpens = 0;
+    const media = navigator.mediaDevices;
+    if (!media) return;
+    const original = media.getUserMedia.bind(media);
+    media.getUserMedia = (constraints) => {
+      w.__cameraOpens += 1;
+      return original(constraints);
+    };
+  });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await page.goto(url);
+  return { context, page, cdp };
+}
+
+/** How often the page has called `getUserMedia` (see `openPhonePage`). */
+export function cameraOpens(page: Page): Promise<number> {
+  return page.evaluate(() => (window as unknown as { __cameraOpens: number }).__cameraOpens);
+}
