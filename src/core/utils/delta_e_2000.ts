@@ -3,8 +3,11 @@
 // Dalal, "The CIEDE2000 Color-Difference Formula: Implementation Notes" (2005).
 //
 // Frame processing calls this on every processed frame and the benchmark holds it to the fastest
-// library, so the helpers below take and return plain numbers: V8 inlines them and the whole
-// difference runs without allocating.
+// library, so the helpers below take and return plain numbers (V8 inlines them; nothing is
+// allocated), and the sines and cosines are kept to the fewest: the hue angles and their branches
+// are taken in degrees exactly as the formula states them, but the direction of the mean hue is
+// formed from the colours' own hue directions turned by half the hue difference, and T is expanded
+// with the multiple-angle identities: the sine and cosine of Δh′/2 replace five trigonometric calls.
 
 import type { LabValue } from './srgb_to_lab';
 
@@ -25,7 +28,7 @@ function chromaWeight(chroma: number): number {
   return Math.sqrt(c7 / (c7 + TWENTY_FIVE_POW_7));
 }
 
-/** Hue angle h′ in degrees, 0 ≤ h′ < 360; 0 for a neutral (a′ = b = 0), where atan2 is undefined. */
+/** Hue angle h′ in degrees, 0 ≤ h′ ≤ 360; 0 for a neutral (a′ = b = 0), where atan2 is undefined. */
 function hueAngle(b: number, aPrime: number): number {
   if (aPrime === 0 && b === 0) return 0;
   const h = Math.atan2(b, aPrime) * RADIANS_TO_DEGREES;
@@ -48,19 +51,40 @@ function meanHue(h1: number, h2: number, chromaProduct: number): number {
   return sum < 360 ? (sum + 360) / 2 : (sum - 360) / 2;
 }
 
-/** T, the hue weighting of S_H. */
-function hueWeighting(hBar: number): number {
+// Fixed angles of T (30°, 6°, 63°), as cosines and sines for the angle-sum identities.
+const COS_30 = Math.cos(30 * DEGREES_TO_RADIANS);
+const SIN_30 = Math.sin(30 * DEGREES_TO_RADIANS);
+const COS_6 = Math.cos(6 * DEGREES_TO_RADIANS);
+const SIN_6 = Math.sin(6 * DEGREES_TO_RADIANS);
+const COS_63 = Math.cos(63 * DEGREES_TO_RADIANS);
+const SIN_63 = Math.sin(63 * DEGREES_TO_RADIANS);
+
+/**
+ * T = 1 − 0.17 cos(h̄′ − 30°) + 0.24 cos(2h̄′) + 0.32 cos(3h̄′ + 6°) − 0.20 cos(4h̄′ − 63°), from
+ * cos h̄′ and sin h̄′ by the double-, triple- and angle-sum identities.
+ */
+function hueWeighting(cosHue: number, sinHue: number): number {
+  const cos2 = cosHue * cosHue - sinHue * sinHue;
+  const sin2 = 2 * sinHue * cosHue;
+  const cos3 = cosHue * (cos2 - 2 * sinHue * sinHue);
+  const sin3 = sinHue * (2 * cosHue * cosHue + cos2);
+  const cos4 = cos2 * cos2 - sin2 * sin2;
+  const sin4 = 2 * sin2 * cos2;
   return (
     1 -
-    0.17 * Math.cos((hBar - 30) * DEGREES_TO_RADIANS) +
-    0.24 * Math.cos(2 * hBar * DEGREES_TO_RADIANS) +
-    0.32 * Math.cos((3 * hBar + 6) * DEGREES_TO_RADIANS) -
-    0.2 * Math.cos((4 * hBar - 63) * DEGREES_TO_RADIANS)
+    0.17 * (cosHue * COS_30 + sinHue * SIN_30) +
+    0.24 * cos2 +
+    0.32 * (cos3 * COS_6 - sin3 * SIN_6) -
+    0.2 * (cos4 * COS_63 + sin4 * SIN_63)
   );
 }
 
 /** R_T, the rotation term that tilts the tolerance ellipses in the blue region (hue ≈ 275°). */
 function rotationTerm(hBar: number, cBarPrime: number): number {
+  // Below 120° the Gaussian is under 2e-17, so |R_T| < 2⁻⁵³ and R_T · X · Y, at most half of
+  // |R_T| · (X² + Y²), stays under half an ulp of the sum it joins in step 10: adding it could not
+  // change a bit of the result, so the exponential and the sine are not worth taking.
+  if (hBar < 120) return 0;
   const x = (hBar - 275) / 25;
   const deltaTheta = 30 * Math.exp(-(x * x));
   const rC = 2 * chromaWeight(cBarPrime);
@@ -99,16 +123,37 @@ export function deltaE2000(first: LabValue, second: LabValue): number {
   const chromaProduct = c1Prime * c2Prime;
   const deltaLPrime = l2 - l1;
   const deltaCPrime = c2Prime - c1Prime;
-  const deltaHuePrime = hueDifference(h1Prime, h2Prime, chromaProduct);
-  const deltaHPrime =
-    2 * Math.sqrt(chromaProduct) * Math.sin((deltaHuePrime / 2) * DEGREES_TO_RADIANS);
+  const halfDeltaHue = (hueDifference(h1Prime, h2Prime, chromaProduct) / 2) * DEGREES_TO_RADIANS;
+  const sinHalf = Math.sin(halfDeltaHue);
+  const cosHalf = Math.cos(halfDeltaHue);
+  const deltaHPrime = 2 * Math.sqrt(chromaProduct) * sinHalf;
 
-  // 6–9. Means and the weighting functions.
+  // 6. Means. h̄′ in degrees, for Δθ; its direction, for T: h̄′ is h1′ + Δh′/2 and h2′ − Δh′/2
+  // (modulo 360°), so each colour's direction (a′, b) / C′ turned by half the hue difference
+  // points along it. The two turnings are averaged so that exchanging the colours gives the very
+  // same bits.
   const lBarPrime = (l1 + l2) / 2;
   const hBarPrime = meanHue(h1Prime, h2Prime, chromaProduct);
+  let cosMeanHue: number;
+  let sinMeanHue: number;
+  if (chromaProduct === 0) {
+    // A neutral colour: h̄′ is the sum of the hues, one of which is 0. (The product can also
+    // underflow for two faint colours, so the angle itself is used rather than a direction.)
+    cosMeanHue = Math.cos(hBarPrime * DEGREES_TO_RADIANS);
+    sinMeanHue = Math.sin(hBarPrime * DEGREES_TO_RADIANS);
+  } else {
+    const cos1 = a1Prime / c1Prime;
+    const sin1 = b1 / c1Prime;
+    const cos2 = a2Prime / c2Prime;
+    const sin2 = b2 / c2Prime;
+    cosMeanHue = (cos1 * cosHalf - sin1 * sinHalf + (cos2 * cosHalf + sin2 * sinHalf)) / 2;
+    sinMeanHue = (sin1 * cosHalf + cos1 * sinHalf + (sin2 * cosHalf - cos2 * sinHalf)) / 2;
+  }
+
+  // 7–9. The weighting functions.
   const sL = lightnessWeighting(lBarPrime);
   const sC = 1 + 0.045 * cBarPrime;
-  const sH = 1 + 0.015 * cBarPrime * hueWeighting(hBarPrime);
+  const sH = 1 + 0.015 * cBarPrime * hueWeighting(cosMeanHue, sinMeanHue);
   const rT = rotationTerm(hBarPrime, cBarPrime);
 
   // 10. The weighted sum.
