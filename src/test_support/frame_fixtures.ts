@@ -24,6 +24,8 @@ export interface FrameOptions {
    * plane with `bytesPerPixel` 2, plane 2 being the same bytes one further.
    */
   readonly chroma?: 'planar' | 'interleaved';
+  /** Sets the frame's `previewRotatedClockwise`; left out, the frame's shape decides. */
+  readonly previewRotatedClockwise?: boolean;
 }
 
 /** Y, U and V bytes of one pixel, and the colour the sampler's conversion gives for them. */
@@ -106,6 +108,12 @@ export function yuvRoundTrip(wanted: Rgb): Rgb {
   return yuvForRgb(wanted).rgb;
 }
 
+function withRotation(frame: CameraFrame, options: FrameOptions): CameraFrame {
+  return options.previewRotatedClockwise === undefined
+    ? frame
+    : { ...frame, previewRotatedClockwise: options.previewRotatedClockwise };
+}
+
 function junk(length: number, seed: number): Uint8Array {
   const bytes = new Uint8Array(length);
   let state = seed | 1;
@@ -144,16 +152,19 @@ export function yuv420Frame(
         uv[cy * stride + cx * 2 + 1] = choice.v;
       }
     }
-    return {
-      width,
-      height,
-      format: 'yuv420',
-      planes: [
-        { bytes: luma, bytesPerRow: lumaStride, bytesPerPixel: 1 },
-        { bytes: uv, bytesPerRow: stride, bytesPerPixel: 2 },
-        { bytes: uv.subarray(1), bytesPerRow: stride, bytesPerPixel: 2 },
-      ],
-    };
+    return withRotation(
+      {
+        width,
+        height,
+        format: 'yuv420',
+        planes: [
+          { bytes: luma, bytesPerRow: lumaStride, bytesPerPixel: 1 },
+          { bytes: uv, bytesPerRow: stride, bytesPerPixel: 2 },
+          { bytes: uv.subarray(1), bytesPerRow: stride, bytesPerPixel: 2 },
+        ],
+      },
+      options,
+    );
   }
   const stride = chromaWidth + padding;
   const u = junk(stride * chromaHeight, 13);
@@ -165,16 +176,19 @@ export function yuv420Frame(
       v[cy * stride + cx] = choice.v;
     }
   }
-  return {
-    width,
-    height,
-    format: 'yuv420',
-    planes: [
-      { bytes: luma, bytesPerRow: lumaStride, bytesPerPixel: 1 },
-      { bytes: u, bytesPerRow: stride, bytesPerPixel: 1 },
-      { bytes: v, bytesPerRow: stride, bytesPerPixel: 1 },
-    ],
-  };
+  return withRotation(
+    {
+      width,
+      height,
+      format: 'yuv420',
+      planes: [
+        { bytes: luma, bytesPerRow: lumaStride, bytesPerPixel: 1 },
+        { bytes: u, bytesPerRow: stride, bytesPerPixel: 1 },
+        { bytes: v, bytesPerRow: stride, bytesPerPixel: 1 },
+      ],
+    },
+    options,
+  );
 }
 
 /** A `bgra8888` frame: blue, green, red, alpha per pixel; alpha is junk on purpose. */
@@ -195,7 +209,10 @@ export function bgra8888Frame(
       bytes[i + 2] = colour.red;
     }
   }
-  return { width, height, format: 'bgra8888', planes: [{ bytes, bytesPerRow: stride }] };
+  return withRotation(
+    { width, height, format: 'bgra8888', planes: [{ bytes, bytesPerRow: stride }] },
+    options,
+  );
 }
 
 /** A frame in one of the two sampled layouts. */
