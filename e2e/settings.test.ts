@@ -1,0 +1,228 @@
+// The settings sheet in the built app, opened from the home page and from the camera page, on a
+// touch phone with a fake camera.
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, CDPSession, Locator, Page } from 'playwright-core';
+import { launchChromium } from './support/chromium';
+import { serveDist, type RunningServer } from './support/static_server';
+import { writeY4m } from './support/y4m';
+import { drag, openPhonePage, PHONE, tap, type PhonePageOptions } from './support/app';
+
+let server: RunningServer;
+let browser: Browser;
+let context: BrowserContext | undefined;
+
+beforeAll(async () => {
+  server = await serveDist();
+  const y4mPath = join(mkdtempSync(join(tmpdir(), 'vaskelo-settings-')), 'grey.y4m');
+  writeY4m(y4mPath, 320, 240, () => ({ y: 128, u: 128, v: 128 }));
+  browser = await launchChromium({ y4mPath, permission: 'accept' });
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+afterEach(async () => {
+  await context?.close();
+  context = undefined;
+});
+
+async function openHome(options: PhonePageOptions = {}): Promise<{ page: Page; cdp: CDPSession }> {
+  const opened = await openPhonePage(browser, `${server.url}/`, options);
+  context = opened.context;
+  await opened.page.getByRole('button', { name: '开始调色 (Start Tuning)' }).waitFor();
+  return opened;
+}
+
+const sheet = (page: Page) => page.locator('.MuiDrawer-paper');
+const chip = (page: Page, name: string) => sheet(page).getByRole('radio', { name, exact: true });
+const checked = (locator: Locator) => locator.getAttribute('aria-checked');
+const label = (page: Page) => sheet(page).getByTestId('threshold-value');
+
+async function openSheetFromHome(page: Page): Promise<void> {
+  await page.getByRole('button', { name: '设置 (Settings)' }).tap();
+  await sheet(page).getByRole('slider').waitFor();
+  // Wait for the slide-in to end, so that boxes are measured where they stay.
+  await expect.poll(() => sheet(page).evaluate((e) => getComputedStyle(e).transform)).toBe('none');
+}
+
+async function closed(page: Page): Promise<void> {
+  await sheet(page).waitFor({ state: 'detached' });
+}
+
+describe('settings sheet from the home page', () => {
+  it('opens with the defaults, at most 9/16 of the screen tall', async () => {
+    const { page } = await openHome();
+    await openSheetFromHome(page);
+    expect(await checked(chip(page, '中文 (Chinese)'))).toBe('true');
+    expect(await checked(chip(page, 'English (英文)'))).toBe('false');
+    expect(await checked(chip(page, '工业 CMYK (青品黄黑)'))).toBe('true');
+    expect(await checked(chip(page, '美术 RYB (红黄蓝)'))).toBe('false');
+    expect(await sheet(page).getByRole('slider').getAttribute('aria-valuenow')).toBe('95');
+    expect(await label(page).textContent()).toBe('95%');
+    const box = (await sheet(page).boundingBox())!;
+    expect(box.height).toBeLessThanOrEqual((PHONE.height * 9) / 16);
+    expect(box.y + box.height).toBe(PHONE.height);
+  });
+
+  it('switches its own texts to English at once, leaving the home page as it is', async () => {
+    const { page } = await openHome();
+    await openSheetFromHome(page);
+    await chip(page, 'English (英文)').tap();
+    await sheet(page).getByText('App Settings').waitFor();
+    for (const text of [
+      'Language (语言)',
+      'Color Model',
+      'Industrial CMYK',
+      'Art RYB',
+      'Match Threshold (Auto-hide)',
+      'Ambient Calibration',
+      'Calibrate White Balance (Coming Soon)',
+    ]) {
+      expect(await sheet(page).getByText(text, { exact: true }).count()).toBe(1);
+    }
+    expect(await checked(chip(page, 'English (英文)'))).toBe('true');
+    expect(await chip(page, '中文 (Chinese)').count()).toBe(1);
+    // The page under the sheet and the toolkit's locale stay as they were.
+    expect(await page.locator('main').innerText()).toContain('开始调色 (Start Tuning)');
+    expect(await page.locator('html').getAttribute('lang')).toBe('zh-CN');
+  });
+
+  it('tapping the selected chip again changes nothing', async () => {
+    const { page } = await openHome();
+    await openSheetFromHome(page);
+    await chip(page, '中文 (Chinese)').tap();
+    await chip(page, '工业 CMYK (青品黄黑)').tap();
+    expect(await checked(chip(page, '中文 (Chinese)'))).toBe('true');
+    expect(await checked(chip(page, '工业 CMYK (青品黄黑)'))).toBe('true');
+    expect(await sheet(page).getByText('App 设置').count()).toBe(1);
+  });
+
+  it('follows a drag of the slider to its left end in whole steps, ending at 80', async () => {
+    const { page, cdp } = await openHome();
+    await openSheetFromHome(page);
+    // Every text the label shows during the drag.
+    await label(page).evaluate((element) => {
+      const seen: string[] = [];
+      (window as unknown as { __labels: string[] }).__labels = seen;
+      new MutationObserver(() => seen.push(element.textContent ?? '')).observe(element, {
+        characterData: true,
+        childList: true,
+        subtree: true,
+      });
+    });
+    const thumb = (await sheet(page).locator('.MuiSlider-thumb').boundingBox())!;
+    const rail = (await sheet(page).locator('.MuiSlider-root').boundingBox())!;
+    const from = { x: thumb.x + thumb.width / 2, y: thumb.y + thumb.height / 2 };
+    await drag(cdp, from, { x: rail.x - 30, y: from.y }, { steps: 24 });
+    await expect.poll(() => label(page).textContent()).toBe('80%');
+    const labels = await page.evaluate(
+      () => (window as unknown as { __labels: string[] }).__labels,
+    );
+    expect(labels.length).toBeGreaterThan(3);
+    const values = labels.map((text) => {
+      expect(text).toMatch(/^\d+%$/);
+      return Number.parseInt(text, 10);
+    });
+    expect(values).toEqual([...values].sort((a, b) => b - a));
+    expect(values.at(-1)).toBe(80);
+    expect(await sheet(page).getByRole('slider').getAttribute('aria-valuenow')).toBe('80');
+  });
+
+  it('the calibration button does nothing and keeps the sheet open', async () => {
+    const { page } = await openHome();
+    await openSheetFromHome(page);
+    const before = await sheet(page).innerText();
+    await sheet(page).getByRole('button', { name: '针对白纸校准白平衡 (即将推出)' }).tap();
+    await page.waitForTimeout(400);
+    expect(await sheet(page).isVisible()).toBe(true);
+    expect(await sheet(page).innerText()).toBe(before);
+    expect(new URL(page.url()).pathname).toBe('/home');
+  });
+
+  it.each([
+    [
+      'a tap on the barrier',
+      async (_page: Page, cdp: CDPSession) => tap(cdp, { x: PHONE.width / 2, y: 80 }),
+    ],
+    [
+      'a drag downwards',
+      async (page: Page, cdp: CDPSession) => {
+        const box = (await sheet(page).boundingBox())!;
+        const from = { x: PHONE.width / 2, y: box.y + 30 };
+        await drag(cdp, from, { x: from.x, y: PHONE.height - 10 }, { steps: 10 });
+      },
+    ],
+    ['the back action', async (page: Page) => void (await page.goBack())],
+  ])('closes by %s and keeps every change', async (_name, closeIt) => {
+    const { page, cdp } = await openHome();
+    await openSheetFromHome(page);
+    await chip(page, '美术 RYB (红黄蓝)').tap();
+    await chip(page, 'English (英文)').tap();
+    await sheet(page).getByRole('slider').focus();
+    await page.keyboard.press('Home');
+    await expect.poll(() => label(page).textContent()).toBe('80%');
+    await closeIt(page, cdp);
+    await closed(page);
+    expect(new URL(page.url()).pathname).toBe('/home');
+    await openSheetFromHome(page);
+    expect(await checked(chip(page, 'Art RYB'))).toBe('true');
+    expect(await checked(chip(page, 'English (英文)'))).toBe('true');
+    expect(await label(page).textContent()).toBe('80%');
+  });
+
+  it('keeps every control reachable on a 360 × 640 screen', async () => {
+    const viewport = { width: 360, height: 640 };
+    const { page } = await openHome({ viewport });
+    await openSheetFromHome(page);
+    const box = (await sheet(page).boundingBox())!;
+    expect(box.height).toBeLessThanOrEqual((viewport.height * 9) / 16);
+    const calibrate = sheet(page).getByRole('button', { name: '针对白纸校准白平衡 (即将推出)' });
+    await calibrate.scrollIntoViewIfNeeded();
+    const button = (await calibrate.boundingBox())!;
+    expect(button.y + button.height).toBeLessThanOrEqual(viewport.height);
+    await calibrate.tap();
+    expect(await sheet(page).isVisible()).toBe(true);
+    // The page underneath has not moved.
+    expect(await page.evaluate(() => [window.scrollX, window.scrollY])).toEqual([0, 0]);
+  });
+});
+
+describe('settings sheet from the camera page', () => {
+  it('carries the home page choices over and switches the camera texts at once', async () => {
+    const { page } = await openHome();
+    await openSheetFromHome(page);
+    await chip(page, 'English (英文)').tap();
+    await chip(page, 'Art RYB').tap();
+    await sheet(page).getByRole('slider').focus();
+    await page.keyboard.press('Home');
+    await page.goBack();
+    await closed(page);
+
+    await page.getByRole('button', { name: '开始调色 (Start Tuning)' }).tap();
+    await page.getByText('Target Color', { exact: true }).waitFor();
+    expect(await page.getByText('Current Mix', { exact: true }).count()).toBe(1);
+
+    await page.getByRole('button', { name: 'Settings', exact: true }).tap();
+    await sheet(page).getByRole('slider').waitFor();
+    expect(await checked(chip(page, 'Art RYB'))).toBe('true');
+    expect(await label(page).textContent()).toBe('80%');
+
+    await chip(page, '中文 (Chinese)').tap();
+    // The camera page under the open sheet turns at once, along with the sheet.
+    await page.getByText('目标参考色', { exact: true }).waitFor();
+    expect(await page.getByText('当前混色区', { exact: true }).count()).toBe(1);
+    expect(await sheet(page).getByText('App 设置').count()).toBe(1);
+    expect(await page.getByText('Target Color', { exact: true }).count()).toBe(0);
+
+    // The back action closes the sheet first and leaves the camera page in place.
+    await page.goBack();
+    await closed(page);
+    expect(new URL(page.url()).pathname).toBe('/camera');
+    expect(await page.getByText('目标参考色', { exact: true }).count()).toBe(1);
+  });
+});
