@@ -17,7 +17,7 @@ import type {
   FrameRect,
 } from '../../data/datasources/camera_facility';
 import { copyToBgraSupported, frameCapabilities, type FrameCapabilities } from './capabilities';
-import { alignRect } from './frame_regions';
+import { fetchRects } from './frame_regions';
 import { pixelLayoutFor, rectLayout, swapRedBlue, type PixelLayout } from './pixel_format';
 
 export interface FrameReaderOptions {
@@ -195,14 +195,7 @@ export class FrameReader {
   #plan(geometry: FrameGeometry): FrameRect[] | null {
     const full: FrameRect = { x: 0, y: 0, width: geometry.width, height: geometry.height };
     const wanted = this.#planner ? this.#planner.planFrame(geometry) : [full];
-    if (wanted === null) return null;
-    const rects: FrameRect[] = [];
-    for (const rect of wanted) {
-      // Even edges suit every layout, and cost at most one pixel more on each side.
-      const aligned = alignRect(clipRect(rect, geometry), 2, geometry.width, geometry.height);
-      if (aligned.width > 0 && aligned.height > 0) rects.push(aligned);
-    }
-    return rects;
+    return wanted === null ? null : fetchRects(wanted, geometry);
   }
 
   #deliver(delivery: Delivery): void {
@@ -233,14 +226,6 @@ interface Delivery {
   readonly geometry: FrameGeometry;
   readonly format: FrameFormat;
   readonly planes: readonly FramePlane[];
-}
-
-function clipRect(rect: FrameRect, geometry: FrameGeometry): FrameRect {
-  const left = Math.max(0, Math.floor(rect.x));
-  const top = Math.max(0, Math.floor(rect.y));
-  const right = Math.min(geometry.width, Math.ceil(rect.x + rect.width));
-  const bottom = Math.min(geometry.height, Math.ceil(rect.y + rect.height));
-  return { x: left, y: top, width: right - left, height: bottom - top };
 }
 
 /** The reused frame buffer and the layout and planes of the current frame shape. */

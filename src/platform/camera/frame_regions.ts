@@ -76,3 +76,27 @@ export function alignRect(
 function roundUp(value: number, multiple: number): number {
   return Math.ceil(value / multiple) * multiple;
 }
+
+/**
+ * The rectangles to fetch for what a consumer asked: inside the frame, on even edges (which suit
+ * every layout and cost at most a pixel more on each side), empty ones left out.
+ */
+export function fetchRects(wanted: readonly FrameRect[], geometry: FrameGeometry): FrameRect[] {
+  const rects: FrameRect[] = [];
+  for (const rect of wanted) {
+    const left = Math.max(0, Math.floor(rect.x));
+    const top = Math.max(0, Math.floor(rect.y));
+    const right = Math.min(geometry.width, Math.ceil(rect.x + rect.width));
+    const bottom = Math.min(geometry.height, Math.ceil(rect.y + rect.height));
+    if (right <= left || bottom <= top) continue;
+    rects.push(
+      alignRect(
+        { x: left, y: top, width: right - left, height: bottom - top },
+        2,
+        geometry.width,
+        geometry.height,
+      ),
+    );
+  }
+  return rects;
+}
