@@ -1,0 +1,107 @@
+// Phone-sized screenshots of the app's main states, for reviews and the README:
+//
+//   npm run screenshots            -> screenshots/*.png (git-ignored)
+//
+// Builds the app into a temporary folder, serves it on 127.0.0.1 and drives Debian's Chromium
+// with a fake camera that films two known paint colours: the reference in the upper part of the
+// picture (under the target marker) and a lighter mix below it (under the mix marker).
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { build } from 'vite';
+import type { Page } from 'playwright-core';
+import { launchChromium } from '../e2e/support/chromium';
+import { serveDist } from '../e2e/support/static_server';
+import { writeY4m, type Yuv } from '../e2e/support/y4m';
+import { doubleTap, openPhonePage, PHONE } from '../e2e/support/app';
+
+const OUT = resolve('screenshots');
+
+/** Full-range BT.601 YCbCr, as the y4m's C420jpeg colour space expects. */
+function yuvOf(r: number, g: number, b: number): Yuv {
+  const clamp = (v: number) => Math.max(0, Math.min(255, Math.round(v)));
+  return {
+    y: clamp(0.299 * r + 0.587 * g + 0.114 * b),
+    u: clamp(128 - 0.168736 * r - 0.331264 * g + 0.5 * b),
+    v: clamp(128 + 0.5 * r - 0.418688 * g - 0.081312 * b),
+  };
+}
+
+// A warm ochre reference and a paler, cooler attempt at it.
+const REFERENCE = yuvOf(196, 132, 52);
+const MIX = yuvOf(214, 178, 120);
+
+// Where the markers start on a 390 × 844 screen (the mixing state's initial positions).
+const TARGET = { x: 150, y: 200 };
+
+async function shoot(page: Page, name: string): Promise<void> {
+  // Let transitions finish so that nothing is caught half-faded.
+  await page.waitForFunction(() =>
+    document.getAnimations().every((animation) => animation.playState !== 'running'),
+  );
+  await page.waitForTimeout(350);
+  const path = join(OUT, `${name}.png`);
+  await page.screenshot({ path });
+  console.log(path);
+}
+
+async function main(): Promise<void> {
+  const work = mkdtempSync(join(tmpdir(), 'vaskelo-screenshots-'));
+  const dist = join(work, 'dist');
+  await build({ logLevel: 'warn', build: { outDir: dist, emptyOutDir: true } });
+  const y4mPath = join(work, 'paint.y4m');
+  // Portrait 9:16 like a phone's camera; the boundary lies between the two markers.
+  writeY4m(y4mPath, 360, 640, (_x, y) => (y < 0.36 * 640 ? REFERENCE : MIX));
+
+  mkdirSync(OUT, { recursive: true });
+  const server = await serveDist(dist);
+  const browser = await launchChromium({ y4mPath, permission: 'accept' });
+  try {
+    const { page, cdp } = await openPhonePage(browser, `${server.url}/`);
+    const sheet = page.locator('.MuiDrawer-paper');
+    await page.getByRole('button', { name: '开始调色 (Start Tuning)' }).waitFor();
+    await shoot(page, '01-home');
+
+    await page.getByRole('button', { name: '帮助文档 (Help & Guide)' }).tap();
+    await page.getByRole('dialog', { name: '使用帮助 (Guide)' }).waitFor();
+    await shoot(page, '02-help');
+    await page.getByRole('button', { name: '我知道了 (Got it)' }).tap();
+    await page.getByRole('dialog').waitFor({ state: 'detached' });
+
+    await page.getByRole('button', { name: '设置 (Settings)' }).tap();
+    await sheet.getByRole('slider').waitFor();
+    await shoot(page, '03-settings-zh');
+    await page.goBack();
+    await sheet.waitFor({ state: 'detached' });
+
+    await page.getByRole('button', { name: '开始调色 (Start Tuning)' }).tap();
+    await page.locator('video').first().waitFor();
+    // Results are in once the panel suggests a pigment.
+    await page
+      .getByText(/建议加/)
+      .first()
+      .waitFor({ timeout: 15_000 });
+    await shoot(page, '04-camera-results');
+
+    await doubleTap(cdp, TARGET);
+    await shoot(page, '05-camera-target-locked');
+
+    await page.getByRole('button', { name: '设置', exact: true }).tap();
+    await sheet.getByRole('radio', { name: 'English (英文)' }).tap();
+    await sheet.getByText('App Settings').waitFor();
+    await shoot(page, '06-settings-en-over-camera');
+    await page.goBack();
+    await sheet.waitFor({ state: 'detached' });
+    await shoot(page, '07-camera-en');
+  } finally {
+    await browser.close();
+    await server.close();
+    rmSync(work, { recursive: true, force: true });
+  }
+  console.log(`screenshots at ${PHONE.width} × ${PHONE.height} in ${OUT}`);
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
