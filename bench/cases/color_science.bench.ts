@@ -22,34 +22,53 @@ function mulberry32(seed: number): () => number {
   };
 }
 
+/** Rounds of measurement; each contender is measured once per round, in turn, and keeps its best. */
+const ROUNDS = 3;
+
+/**
+ * Best operations per second of each contender, measured in alternation so that a slow spell of
+ * the machine (other processes, frequency changes) falls on all of them alike.
+ */
+function bestOfAlternating(contenders: readonly ((i: number) => void)[]): number[] {
+  const best = contenders.map(() => 0);
+  for (let round = 0; round < ROUNDS; round++) {
+    contenders.forEach((fn, index) => {
+      best[index] = Math.max(best[index]!, opsPerSecond(fn));
+    });
+  }
+  return best;
+}
+
 function rgbToLabRow(): BenchResult {
   const random = mulberry32(1);
-  const channels = Array.from({ length: SIZE }, () =>
-    [0, 0, 0].map(() => Math.floor(random() * 256)),
-  ) as [number, number, number][];
-  const culoriInputs: Rgb[] = channels.map(([r, g, b]) => ({
+  const channel = () => Math.floor(random() * 256);
+  const reds = Array.from({ length: SIZE }, channel);
+  const greens = Array.from({ length: SIZE }, channel);
+  const blues = Array.from({ length: SIZE }, channel);
+  const culoriInputs: Rgb[] = reds.map((r, i) => ({
     mode: 'rgb',
     r: r / 255,
-    g: g / 255,
-    b: b / 255,
+    g: greens[i]! / 255,
+    b: blues[i]! / 255,
   }));
-  const colorjsInputs = channels.map(([r, g, b]): [number, number, number] => [
+  const colorjsInputs = reds.map((r, i): [number, number, number] => [
     r / 255,
-    g / 255,
-    b / 255,
+    greens[i]! / 255,
+    blues[i]! / 255,
   ]);
 
   const toLab65 = converter('lab65');
-  const ours = opsPerSecond((i) => {
-    const [r, g, b] = channels[i & MASK]!;
-    consume(ColorScienceEngine.rgbToLab(r, g, b));
-  });
-  const culori = opsPerSecond((i) => consume(toLab65(culoriInputs[i & MASK]!)));
-  const colorjs = opsPerSecond((i) => consume(sRGB.to(Lab_D65, colorjsInputs[i & MASK]!)));
-  return rateRow("rgbToLab vs culori converter('lab65'), colorjs.io sRGB.to(Lab_D65)", ours, [
-    culori,
-    colorjs,
+  const [ours, ...peers] = bestOfAlternating([
+    (i) =>
+      consume(ColorScienceEngine.rgbToLab(reds[i & MASK]!, greens[i & MASK]!, blues[i & MASK]!)),
+    (i) => consume(toLab65(culoriInputs[i & MASK]!)),
+    (i) => consume(sRGB.to(Lab_D65, colorjsInputs[i & MASK]!)),
   ]);
+  return rateRow(
+    "rgbToLab vs culori converter('lab65'), colorjs.io sRGB.to(Lab_D65)",
+    ours!,
+    peers,
+  );
 }
 
 function deltaE2000Row(): BenchResult {
@@ -59,38 +78,32 @@ function deltaE2000Row(): BenchResult {
     a: random() * 255 - 128,
     b: random() * 255 - 128,
   });
-  const pairs = Array.from({ length: SIZE }, () => [randomLab(), randomLab()] as const);
+  const firsts = Array.from({ length: SIZE }, randomLab);
+  const seconds = Array.from({ length: SIZE }, randomLab);
   // Each library gets its own colour objects, already in the space its formula works in, so
   // neither pays for a conversion.
-  const culoriPairs = pairs.map(
-    ([first, second]) =>
-      [
-        { mode: 'lab65', ...first },
-        { mode: 'lab65', ...second },
-      ] as [Lab65, Lab65],
-  );
-  const colorjsPairs = pairs.map(([first, second]) => [
-    { space: Lab, coords: [first.l, first.a, first.b] as [number, number, number], alpha: 1 },
-    { space: Lab, coords: [second.l, second.a, second.b] as [number, number, number], alpha: 1 },
-  ]);
+  const culoriColor = (lab: LabValue): Lab65 => ({ mode: 'lab65', ...lab });
+  const culoriFirsts = firsts.map(culoriColor);
+  const culoriSeconds = seconds.map(culoriColor);
+  const colorjsColor = ({ l, a, b }: LabValue) => ({
+    space: Lab,
+    coords: [l, a, b] as [number, number, number],
+    alpha: 1,
+  });
+  const colorjsFirsts = firsts.map(colorjsColor);
+  const colorjsSeconds = seconds.map(colorjsColor);
 
   const culoriDeltaE2000 = differenceCiede2000();
-  const ours = opsPerSecond((i) => {
-    const [first, second] = pairs[i & MASK]!;
-    consume(ColorScienceEngine.calculateDeltaE2000(first, second));
-  });
-  const culori = opsPerSecond((i) => {
-    const [first, second] = culoriPairs[i & MASK]!;
-    consume(culoriDeltaE2000(first, second));
-  });
-  const colorjs = opsPerSecond((i) => {
-    const [first, second] = colorjsPairs[i & MASK]!;
-    consume(colorjsDeltaE2000(first!, second!));
-  });
-  return rateRow('calculateDeltaE2000 vs culori differenceCiede2000, colorjs.io deltaE2000', ours, [
-    culori,
-    colorjs,
+  const [ours, ...peers] = bestOfAlternating([
+    (i) => consume(ColorScienceEngine.calculateDeltaE2000(firsts[i & MASK]!, seconds[i & MASK]!)),
+    (i) => consume(culoriDeltaE2000(culoriFirsts[i & MASK]!, culoriSeconds[i & MASK]!)),
+    (i) => consume(colorjsDeltaE2000(colorjsFirsts[i & MASK]!, colorjsSeconds[i & MASK]!)),
   ]);
+  return rateRow(
+    'calculateDeltaE2000 vs culori differenceCiede2000, colorjs.io deltaE2000',
+    ours!,
+    peers,
+  );
 }
 
 function rateRow(name: string, ours: number, peers: readonly number[]): BenchResult {
