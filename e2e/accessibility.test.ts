@@ -1,0 +1,124 @@
+// axe-core over the app's pages and layers: no serious or critical violation anywhere.
+import { mkdtempSync, readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { launchChromium } from './support/chromium';
+import { serveDist, type RunningServer } from './support/static_server';
+import { writeY4m } from './support/y4m';
+import { openPhonePage, type AxeViolation } from './support/app';
+
+let server: RunningServer;
+let browser: Browser;
+let context: BrowserContext | undefined;
+
+beforeAll(async () => {
+  server = await serveDist();
+  const y4mPath = join(mkdtempSync(join(tmpdir(), 'vaskelo-axe-')), 'grey.y4m');
+  writeY4m(y4mPath, 320, 240, () => ({ y: 128, u: 128, v: 128 }));
+  browser = await launchChromium({ y4mPath, permission: 'accept' });
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+afterEach(async () => {
+  await context?.close();
+  context = undefined;
+});
+
+async function home(): Promise<Page> {
+  const opened = await openPhonePage(browser, `${server.url}/`);
+  context = opened.context;
+  await opened.page.getByRole('button', { name: '开始调色 (Start Tuning)' }).waitFor();
+  return opened.page;
+}
+
+const axeSource = readFileSync(
+  createRequire(import.meta.url).resolve('axe-core/axe.min.js'),
+  'utf8',
+);
+
+/**
+ * axe-core's serious and critical findings on the page as it is. The app's Content Security Policy
+ * refuses inline script tags, so axe is evaluated through the DevTools protocol instead.
+ */
+async function seriousViolations(page: Page): Promise<AxeViolation[]> {
+  await page.evaluate(axeSource);
+  const violations = await page.evaluate(async () => {
+    const { axe } = window as unknown as {
+      axe: { run(): Promise<{ violations: AxeViolation[] }> };
+    };
+    const result = await axe.run();
+    return result.violations.map((v) => ({
+      id: v.id,
+      impact: v.impact,
+      help: v.help,
+      nodes: v.nodes.map((n) => ({ target: n.target, html: n.html })),
+    }));
+  });
+  return violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+}
+
+const sheet = (page: Page) => page.locator('.MuiDrawer-paper');
+
+/** Waits until MUI's enter transition has finished, so axe sees the layer at full opacity. */
+async function settled(page: Page, selector: string): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(
+        (s) =>
+          [...document.querySelectorAll(s)].every((e) => getComputedStyle(e).opacity === '1') &&
+          document.getAnimations().every((a) => a.playState !== 'running'),
+        selector,
+      ),
+    )
+    .toBe(true);
+}
+
+describe('accessibility', () => {
+  it.each([
+    ['the home page', async (_page: Page) => {}],
+    [
+      'the help dialog',
+      async (page: Page) => {
+        await page.getByRole('button', { name: '帮助文档 (Help & Guide)' }).tap();
+        await page.getByRole('dialog', { name: '使用帮助 (Guide)' }).waitFor();
+        await settled(page, '.MuiDialog-paper');
+      },
+    ],
+    [
+      'the settings sheet in Chinese',
+      async (page: Page) => {
+        await page.getByRole('button', { name: '设置 (Settings)' }).tap();
+        await sheet(page).getByRole('slider').waitFor();
+        await settled(page, '.MuiDrawer-paper');
+      },
+    ],
+    [
+      'the settings sheet in English',
+      async (page: Page) => {
+        await page.getByRole('button', { name: '设置 (Settings)' }).tap();
+        await sheet(page).getByRole('radio', { name: 'English (英文)' }).tap();
+        await sheet(page).getByText('App Settings').waitFor();
+        await settled(page, '.MuiDrawer-paper');
+      },
+    ],
+    [
+      'the camera page',
+      async (page: Page) => {
+        await page.getByRole('button', { name: '开始调色 (Start Tuning)' }).tap();
+        await page.getByText('目标参考色', { exact: true }).waitFor();
+        await page.locator('video').first().waitFor();
+      },
+    ],
+  ])('%s has no serious or critical violation', async (_name, reach) => {
+    const page = await home();
+    await reach(page);
+    expect(await seriousViolations(page)).toEqual([]);
+  });
+});
