@@ -232,7 +232,9 @@ describe('security policy', () => {
       const page = await context.newPage();
       const problems: string[] = [];
       page.on('console', (message) => {
-        if (message.type() === 'error') problems.push(message.text());
+        // Chromium reports a policy it cannot parse (e.g. an unknown feature) as a warning.
+        if (message.type() === 'error' || /policy/i.test(message.text()))
+          problems.push(message.text());
       });
       page.on('pageerror', (error) => problems.push(error.message));
 
