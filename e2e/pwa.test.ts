@@ -127,6 +127,24 @@ describe('installable app', () => {
     }
   });
 
+  it("meets Chromium's own installability checks", async () => {
+    const context = await newPhone();
+    try {
+      const page = await context.newPage();
+      await page.goto(`${server.url}/home`);
+      await waitForServiceWorker(page);
+      const cdp = await context.newCDPSession(page);
+      const manifest = await cdp.send('Page.getAppManifest', {});
+      expect(manifest.errors).toEqual([]);
+      const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
+      // Test contexts are incognito-like, where Chromium never offers installation.
+      const errors = installabilityErrors.map((error) => error.errorId);
+      expect(errors.filter((id) => id !== 'in-incognito')).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+
   it('serves the service worker as a fresh script for the whole origin', async () => {
     const response = await fetch(`${server.url}/sw.js`);
     expect(response.status).toBe(200);
