@@ -7,7 +7,8 @@ import { HolderContainer } from '../../platform/holders/container';
 import { HolderScope } from '../../platform/holders/react_binding';
 import { ModalHost } from '../controls/modal_host';
 import { AppLanguage, colorMixProvider } from '../providers/color_mix_provider';
-import { helpEntries, homeTexts, HomeScreen } from './home_screen';
+import { helpEntries } from './home_help_dialog';
+import { homeTexts, HomeScreen } from './home_screen';
 
 afterEach(cleanup);
 
@@ -50,31 +51,43 @@ const HELP_TEXTS = [
   '我知道了 (Got it)',
 ];
 
-const openHelp = () => fireEvent.click(screen.getByRole('button', { name: homeTexts.help }));
 const helpDialog = () => screen.queryByRole('dialog', { name: '使用帮助 (Guide)' });
+// The dialog's code arrives at its first opening.
+async function openHelp(): Promise<HTMLElement> {
+  fireEvent.click(screen.getByRole('button', { name: homeTexts.help }));
+  return screen.findByRole('dialog', { name: '使用帮助 (Guide)' });
+}
 
 describe('HomeScreen', () => {
   it.each([
     ['Chinese', AppLanguage.zh],
     ['English', AppLanguage.en],
-  ])('shows the same fixed texts with the mixing language in %s', (_name, language) => {
+  ])('shows the same fixed texts with the mixing language in %s', async (_name, language) => {
     const container = new HolderContainer();
     container.notifier(colorMixProvider).setLanguage(language);
     renderHome(container);
     expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('Vaskelo调色助手');
     for (const text of FIXED_TEXTS) expect(screen.getByText(text)).toBeTruthy();
-    openHelp();
-    const dialog = helpDialog()!;
+    const dialog = await openHelp();
     for (const text of HELP_TEXTS) expect(within(dialog).getByText(text)).toBeTruthy();
   });
 
-  it('lists the four help entries in their order', () => {
+  it('lists the four help entries in their order', async () => {
     renderHome();
-    openHelp();
-    const titles = within(helpDialog()!)
+    const titles = within(await openHelp())
       .getAllByRole('heading', { level: 3 })
       .map((h) => h.textContent);
     expect(titles).toEqual(helpEntries.map((e) => e.title));
+  });
+
+  it('opens one dialog for two quick taps while its code is on its way', async () => {
+    renderHome();
+    const button = screen.getByRole('button', { name: homeTexts.help });
+    fireEvent.click(button);
+    fireEvent.click(button);
+    await screen.findByRole('dialog', { name: '使用帮助 (Guide)' });
+    await act(() => new Promise((done) => setTimeout(done, 50)));
+    expect(screen.getAllByRole('dialog')).toHaveLength(1);
   });
 
   it('does not create the mixing state just by showing the page', () => {
@@ -90,10 +103,11 @@ describe('HomeScreen', () => {
     expect(router.state.historyAction).toBe('PUSH');
   });
 
-  it('opens the settings sheet over the home page, the first use of the mixing state', () => {
+  it('opens the settings sheet over the home page, the first use of the mixing state', async () => {
     const { container } = renderHome();
+    expect(container.has(colorMixProvider)).toBe(false);
     fireEvent.click(screen.getByRole('button', { name: homeTexts.settings }));
-    expect(screen.getByRole('dialog', { name: 'App 设置' })).toBeTruthy();
+    await screen.findByRole('dialog', { name: 'App 设置' });
     expect(container.has(colorMixProvider)).toBe(true);
     // The sheet lies over the page; the page stays underneath.
     expect(screen.getByText(homeTexts.subtitle)).toBeTruthy();
@@ -111,8 +125,7 @@ describe('HomeScreen', () => {
     ])('%s, leaving the home page as it was', async (_name, closeIt) => {
       const { router } = renderHome();
       const before = router.state.location;
-      openHelp();
-      expect(helpDialog()).toBeTruthy();
+      await openHelp();
       closeIt();
       await waitFor(() => expect(helpDialog()).toBeNull());
       expect(router.state.location.pathname).toBe(before.pathname);

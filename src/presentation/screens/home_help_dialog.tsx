@@ -1,0 +1,131 @@
+// The home page's help dialog: the gestures of the camera page in four entries. Its texts are
+// fixed and bilingual, like the rest of the home page.
+import type { ReactElement } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Dialog from '@mui/material/Dialog';
+import Typography from '@mui/material/Typography';
+import ArchitectureIcon from '@mui/icons-material/Architecture';
+import LockIcon from '@mui/icons-material/Lock';
+import MenuBookIcon from '@mui/icons-material/MenuBook';
+import SettingsIcon from '@mui/icons-material/Settings';
+import TouchAppIcon from '@mui/icons-material/TouchApp';
+import type { ModalHostApi, ModalLayerProps } from '../controls/modal_host';
+
+export const helpTexts = {
+  title: '使用帮助 (Guide)',
+  close: '我知道了 (Got it)',
+} as const;
+
+export interface HelpEntry {
+  readonly icon: ReactElement;
+  readonly title: string;
+  readonly text: string;
+}
+
+export const helpEntries: readonly HelpEntry[] = [
+  {
+    icon: <TouchAppIcon />,
+    title: '拖拽跟随 (Drag to move)',
+    text: '按住“目标”或“混色”圆圈即可全屏精准拖拽取色。',
+  },
+  {
+    icon: <ArchitectureIcon />,
+    title: '半径调节 (Adjust Radius)',
+    text: '点击激活圆圈后，控制右侧弹出的滑块可微调采样面积；或直接在屏幕上双指捏合缩放。',
+  },
+  {
+    icon: <LockIcon />,
+    title: '双击锁定 (Double Tap to Lock)',
+    text: '双击“目标拾色器”即可将基准色强制锁定，不再随镜头晃动而变化。',
+  },
+  {
+    icon: <SettingsIcon />,
+    title: '全局设置 (Settings)',
+    text: '进入调色界面后，底部上滑或点击工具栏，可调节阈值与语言。',
+  },
+];
+
+// Material cyan accent A400.
+const CYAN_ACCENT = '#18FFFF';
+const DIALOG_SURFACE = '#1E1E1E';
+
+/** Opens the help dialog over the current page. */
+export function showHelpDialog(host: ModalHostApi): void {
+  host.show((layer) => <HelpDialog {...layer} />);
+}
+
+function HelpDialog({ open, close, onExited }: ModalLayerProps) {
+  return (
+    <Dialog
+      open={open}
+      onClose={close}
+      aria-labelledby="help-dialog-title"
+      slotProps={{
+        transition: { onExited },
+        paper: {
+          sx: { bgcolor: DIALOG_SURFACE, borderRadius: '24px', p: '24px', textAlign: 'left' },
+        },
+      }}
+    >
+      <Box sx={{ display: 'flex', alignItems: 'center' }}>
+        <MenuBookIcon sx={{ fontSize: 28, color: '#FFFFFF' }} />
+        <Typography
+          id="help-dialog-title"
+          component="h2"
+          sx={{ ml: '12px', color: '#FFFFFF', fontSize: 22, fontWeight: 700, lineHeight: 1.3 }}
+        >
+          {helpTexts.title}
+        </Typography>
+      </Box>
+      <Box sx={{ height: 24, flexShrink: 0 }} />
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: '16px' }}>
+        {helpEntries.map((entry) => _buildHelpItem(entry))}
+      </Box>
+      <Box sx={{ height: 32, flexShrink: 0 }} />
+      <Button
+        fullWidth
+        onClick={close}
+        sx={{
+          flexShrink: 0,
+          py: '14px',
+          borderRadius: '12px',
+          bgcolor: 'rgba(255, 255, 255, 0.24)',
+          color: '#FFFFFF',
+          fontSize: 16,
+          fontWeight: 400,
+          lineHeight: 1.3,
+          '&:hover': { bgcolor: 'rgba(255, 255, 255, 0.32)' },
+        }}
+      >
+        {helpTexts.close}
+      </Button>
+    </Dialog>
+  );
+}
+
+/** One help entry: the cyan icon at the left, the title and its wrapping text beside it. */
+export function _buildHelpItem({ icon, title, text }: HelpEntry): ReactElement {
+  return (
+    <Box key={title} sx={{ display: 'flex', alignItems: 'flex-start' }}>
+      <Box
+        aria-hidden
+        sx={{ display: 'flex', flexShrink: 0, color: CYAN_ACCENT, '& svg': { fontSize: 24 } }}
+      >
+        {icon}
+      </Box>
+      <Box sx={{ ml: '12px', minWidth: 0, flex: 1 }}>
+        <Typography
+          component="h3"
+          sx={{ color: '#FFFFFF', fontSize: 16, fontWeight: 700, lineHeight: '24px', mt: 0 }}
+        >
+          {title}
+        </Typography>
+        <Box sx={{ height: 4 }} />
+        <Typography sx={{ color: 'rgba(255, 255, 255, 0.7)', fontSize: 14, lineHeight: 1.4 }}>
+          {text}
+        </Typography>
+      </Box>
+    </Box>
+  );
+}
