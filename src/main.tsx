@@ -4,7 +4,7 @@ import { StrictMode, useEffect, useMemo } from 'react';
 import { createRoot } from 'react-dom/client';
 import { RouterProvider } from 'react-router';
 import CssBaseline from '@mui/material/CssBaseline';
-import { createTheme, ThemeProvider } from '@mui/material/styles';
+import { createTheme, ThemeProvider, type Theme } from '@mui/material/styles';
 import { zhCN } from '@mui/material/locale';
 import { AppRouter } from './core/router/app_router';
 import { AppTheme } from './core/theme/app_theme';
@@ -22,9 +22,14 @@ export const APP_TITLE = 'Vaskelo®智能调色辅助';
  */
 export const TOOLKIT_LOCALE = { languageCode: 'zh', countryCode: 'CN', tag: 'zh-CN' } as const;
 
+/** The root's theme: the dark theme with the toolkit's Chinese (China) texts. */
+export function rootTheme(): Theme {
+  return createTheme(AppTheme.darkTheme(), zhCN);
+}
+
 export function ColorMixApp() {
-  // Made once per mount from the theme table; nothing while mixing changes it.
-  const theme = useMemo(() => createTheme(AppTheme.darkTheme(), zhCN), []);
+  // Made once per mount; nothing while mixing changes it.
+  const theme = useMemo(() => rootTheme(), []);
   useEffect(() => {
     document.title = APP_TITLE;
     document.documentElement.lang = TOOLKIT_LOCALE.tag;
