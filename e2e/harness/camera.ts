@@ -1,0 +1,225 @@
+// A page that drives the camera layer alone: the real permission and camera facilities, the real
+// mixing state, and a few probes for the browser tests. Not part of the app's build.
+import { ImageProcessor } from '../../src/core/utils/image_processor';
+import type { CameraFrame } from '../../src/core/utils/image_processor';
+import type { FrameGeometry } from '../../src/data/datasources/camera_facility';
+import {
+  cameraInitializationProvider,
+  cameraServiceProvider,
+} from '../../src/data/datasources/camera_service';
+import {
+  restrictFrameCapabilities,
+  type FrameCapabilities,
+} from '../../src/platform/camera/capabilities';
+import { fetchRects, frameRectForCircle } from '../../src/platform/camera/frame_regions';
+import { VideoFrameCopier } from '../../src/platform/camera/video_frame_copier';
+import type { WebCameraController } from '../../src/platform/camera/web_camera_facility';
+import { HolderContainer, type AsyncValue } from '../../src/platform/holders/container';
+import { colorMixProvider } from '../../src/presentation/providers/color_mix_provider';
+
+interface FrameStats {
+  constructed: number;
+  produced: number;
+  closed: number;
+  copyCalls: number;
+  copiedPixels: number;
+  fullCopies: number;
+  getUserMedia: number;
+}
+
+interface Circle {
+  readonly x: number;
+  readonly y: number;
+  readonly radius: number;
+}
+
+export interface StartOptions {
+  readonly restrict?: Partial<FrameCapabilities>;
+  readonly target?: Circle;
+  readonly mix?: Circle;
+  readonly lockTarget?: boolean;
+}
+
+export interface StartResult {
+  readonly status: AsyncValue<void>['status'];
+  readonly errorType?: string;
+  readonly errorText?: string;
+  readonly framePath?: string;
+}
+
+export interface SyntheticFrame {
+  readonly format: VideoPixelFormat;
+  readonly width: number;
+  readonly height: number;
+  readonly bytes: readonly number[];
+  readonly rotation?: number;
+  /** The circle, in frame pixels (sampled with a 0 × 0 screen) unless `screen` is given. */
+  readonly circle: Circle;
+  readonly screen?: { readonly width: number; readonly height: number };
+}
+
+const stats = (window as unknown as { frameStats: FrameStats }).frameStats;
+let container: HolderContainer | undefined;
+let framesSeen = 0;
+let framesProcessed = 0;
+
+function controller(): WebCameraController | undefined {
+  return container?.read(cameraServiceProvider).controller as WebCameraController | undefined;
+}
+
+function settle(holders: HolderContainer): Promise<AsyncValue<void>> {
+  return new Promise((resolve) => {
+    const check = () => {
+      const value = holders.read(cameraInitializationProvider);
+      if (value.status === 'loading') return false;
+      resolve(value);
+      return true;
+    };
+    if (check()) return;
+    const unsubscribe = holders.subscribe(cameraInitializationProvider, () => {
+      if (check()) unsubscribe();
+    });
+  });
+}
+
+const harness = {
+  async start(options: StartOptions = {}): Promise<StartResult> {
+    if (options.restrict) restrictFrameCapabilities(options.restrict);
+    container = new HolderContainer();
+    const notifier = container.notifier(colorMixProvider);
+    notifier.setScreenSize({ width: window.innerWidth, height: window.innerHeight });
+    if (options.target) {
+      notifier.updateTargetRadius(options.target.radius);
+      notifier.updateTargetAnchor(options.target);
+    }
+    if (options.mix) {
+      notifier.updateMixRadius(options.mix.radius);
+      notifier.updateMixAnchor(options.mix);
+    }
+    if (options.lockTarget) notifier.toggleTargetLock();
+    // Counts what reaches the state, and what it processes (a processed frame publishes).
+    const processFrame = notifier.processFrame.bind(notifier);
+    notifier.processFrame = (frame: CameraFrame) => {
+      framesSeen++;
+      processFrame(frame);
+    };
+    notifier.subscribe(() => framesProcessed++);
+    const value = await settle(container);
+    const open = controller();
+    if (value.status === 'data' && open) {
+      open.attachPreview(document.getElementById('screen')!);
+    }
+    // The stream starts without being waited for; give it its first frame.
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    return {
+      status: value.status,
+      ...(value.status === 'error'
+        ? {
+            errorType: (value.error as Error).constructor.name,
+            errorText: String(value.error),
+          }
+        : {}),
+      ...(open?.framePath ? { framePath: open.framePath } : {}),
+    };
+  },
+
+  /** The colours and counts as they are now. */
+  snapshot() {
+    const state = container!.read(colorMixProvider);
+    const colour = (sample: typeof state.targetColor) =>
+      sample ? { red: sample.red, green: sample.green, blue: sample.blue } : null;
+    const open = controller();
+    return {
+      targetColor: colour(state.targetColor),
+      mixColor: colour(state.mixColor),
+      deltaE: state.deltaE,
+      similarityPercentage: state.similarityPercentage,
+      framesSeen,
+      framesProcessed,
+      stats: { ...stats },
+      framePath: open?.framePath ?? null,
+      trackState: open?.track?.readyState ?? null,
+      trackId: open?.track?.id ?? null,
+      startUp: container!.read(cameraInitializationProvider).status,
+      videoSize: open ? [open.videoElement.videoWidth, open.videoElement.videoHeight] : null,
+      videoInPreview: open?.videoElement.parentElement?.id === 'screen',
+    };
+  },
+
+  /** Ends the camera track the way a phone browser does when another app takes the camera. */
+  endTrack(): void {
+    const track = controller()?.track;
+    if (!track) throw new Error('no track');
+    track.stop();
+    track.dispatchEvent(new Event('ended'));
+  },
+
+  detachPreviewForTest(): void {
+    const screen = document.getElementById('screen')!;
+    // The camera screen unmounting: the element leaves the preview but must keep running.
+    const open = controller();
+    if (!open) return;
+    const detach = open.attachPreview(screen);
+    detach();
+  },
+
+  dispose(): void {
+    container?.dispose();
+    container = undefined;
+  },
+
+  /**
+   * Builds a VideoFrame in the page, copies what the circle needs and samples it; also samples
+   * a full copy of the same frame for comparison.
+   */
+  async sampleSynthetic(input: SyntheticFrame) {
+    const frame = new VideoFrame(Uint8Array.from(input.bytes), {
+      format: input.format,
+      codedWidth: input.width,
+      codedHeight: input.height,
+      timestamp: 0,
+      ...(input.rotation ? { rotation: input.rotation } : {}),
+    } as VideoFrameBufferInit);
+    const screen = input.screen ?? { width: 0, height: 0 };
+    const sample = async (plan: (geometry: FrameGeometry) => ReturnType<typeof fetchRects>) => {
+      const copied = await new VideoFrameCopier().copy(frame, plan);
+      if (copied === 'canvas') return { path: 'canvas' as const };
+      const cameraFrame: CameraFrame = {
+        width: copied.geometry.width,
+        height: copied.geometry.height,
+        format: copied.format,
+        previewRotatedClockwise: copied.geometry.previewRotatedClockwise,
+        planes: copied.planes,
+      };
+      const colour = ImageProcessor.extractAverageColor(
+        cameraFrame,
+        screen,
+        input.circle.x,
+        input.circle.y,
+        input.circle.radius,
+      );
+      return {
+        path: 'copy' as const,
+        format: copied.format,
+        previewRotatedClockwise: copied.geometry.previewRotatedClockwise,
+        colour: colour ? { red: colour.red, green: colour.green, blue: colour.blue } : null,
+      };
+    };
+    try {
+      const onlyCircle = await sample((geometry) =>
+        fetchRects(
+          [frameRectForCircle(geometry, screen, input.circle)].filter((rect) => rect !== undefined),
+          geometry,
+        ),
+      );
+      const whole = await sample((geometry) => [
+        { x: 0, y: 0, width: geometry.width, height: geometry.height },
+      ]);
+      return { onlyCircle, whole };
+    } finally {
+      frame.close();
+    }
+  },
+};
+
+(window as unknown as { cameraHarness: typeof harness }).cameraHarness = harness;

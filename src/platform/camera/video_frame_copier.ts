@@ -1,0 +1,119 @@
+// Copies the needed parts of a WebCodecs VideoFrame into one reused buffer of the frame's full
+// size, each rectangle at its own place (copyTo with a rect and a layout), so the planes handed
+// on address pixels exactly as a full copy would; pixels outside the rectangles are not fetched.
+import type { FrameFormat, FramePlane } from '../../core/utils/image_processor';
+import type { FrameGeometry, FrameRect } from '../../data/datasources/camera_facility';
+import { copyToBgraSupported } from './capabilities';
+import { pixelLayoutFor, rectLayout, swapRedBlue, type PixelLayout } from './pixel_format';
+
+/** A frame ready to hand on: its geometry, layout and planes (empty when nothing was fetched). */
+export interface CopiedFrame {
+  readonly geometry: FrameGeometry;
+  readonly format: FrameFormat;
+  readonly planes: readonly FramePlane[];
+}
+
+/** Which rectangles to fetch from a frame of this geometry; `null` for none at all. */
+export type RectPlan = (geometry: FrameGeometry) => readonly FrameRect[] | null;
+
+const DIRECT_FORMATS = new Set(['I420', 'I420A', 'NV12', 'BGRA', 'BGRX', 'RGBA', 'RGBX']);
+/** After this many failed copies in a row the canvas path reads the rest of the stream. */
+const COPY_FAILURES_BEFORE_CANVAS = 3;
+
+export class VideoFrameCopier {
+  readonly #buffers = new FrameBuffers();
+  #copyFailures = 0;
+
+  /**
+   * Fetches what `plan` asks for out of `videoFrame` (which stays open: the caller closes it), or
+   * answers 'canvas' when this frame can only be read as the <video> shows it. The rectangles
+   * from `plan` must lie inside the frame on even edges (see `fetchRects`).
+   */
+  async copy(videoFrame: VideoFrame, plan: RectPlan): Promise<CopiedFrame | 'canvas'> {
+    // Only a frame shown upright or a quarter turn clockwise maps onto the sampler's model; a
+    // flipped or otherwise turned one is read as the <video> shows it, through the canvas.
+    // `rotation` and `flip` exist from Chrome 138 only; older frames are upright.
+    const oriented = videoFrame as VideoFrame & { rotation?: number; flip?: boolean };
+    const rotation = oriented.rotation ?? 0;
+    if ((rotation !== 0 && rotation !== 90) || oriented.flip === true) return 'canvas';
+    if (this.#copyFailures >= COPY_FAILURES_BEFORE_CANVAS) return 'canvas';
+    const visible = videoFrame.visibleRect;
+    if (!visible) return 'canvas';
+    const format = videoFrame.format;
+    const bgraConversion =
+      format !== null && !DIRECT_FORMATS.has(format) ? await copyToBgraSupported() : false;
+    const layout = this.#buffers.layout(format, visible.width, visible.height, bgraConversion);
+    if (!layout) return 'canvas';
+    const geometry: FrameGeometry = {
+      width: visible.width,
+      height: visible.height,
+      previewRotatedClockwise: rotation === 90,
+    };
+    const rects = plan(geometry);
+    if (rects === null) return { geometry, format: layout.frameFormat, planes: [] };
+    const buffer = this.#buffers.buffer(layout.byteLength);
+    try {
+      await Promise.all(
+        rects.map((rect) =>
+          videoFrame.copyTo(buffer, {
+            rect: {
+              x: visible.x + rect.x,
+              y: visible.y + rect.y,
+              width: rect.width,
+              height: rect.height,
+            },
+            layout: rectLayout(layout, rect),
+            ...(layout.copyFormat ? { format: layout.copyFormat } : {}),
+          }),
+        ),
+      );
+    } catch {
+      this.#copyFailures++;
+      return 'canvas';
+    }
+    this.#copyFailures = 0;
+    if (layout.swapRedBlue) {
+      const stride = layout.planes[0]!.stride;
+      for (const rect of rects) swapRedBlue(buffer, stride, rect);
+    }
+    return { geometry, format: layout.frameFormat, planes: this.#buffers.planes(layout) };
+  }
+}
+
+/** The reused frame buffer, and the layout and planes of the current frame shape. */
+export class FrameBuffers {
+  #bytes = new Uint8Array(0);
+  #layoutKey = '';
+  #layout: PixelLayout | undefined;
+  #planes: FramePlane[] | undefined;
+  #planesLayout: PixelLayout | undefined;
+  #planesBytes: Uint8Array | undefined;
+
+  layout(
+    format: string | null,
+    width: number,
+    height: number,
+    bgraConversion: boolean,
+  ): PixelLayout | undefined {
+    const key = `${format}:${width}x${height}:${bgraConversion}`;
+    if (key !== this.#layoutKey) {
+      this.#layoutKey = key;
+      this.#layout = pixelLayoutFor(format, width, height, { bgraConversion });
+    }
+    return this.#layout;
+  }
+
+  buffer(byteLength: number): Uint8Array {
+    if (this.#bytes.length < byteLength) this.#bytes = new Uint8Array(byteLength);
+    return this.#bytes;
+  }
+
+  planes(layout: PixelLayout): FramePlane[] {
+    if (!this.#planes || this.#planesLayout !== layout || this.#planesBytes !== this.#bytes) {
+      this.#planes = layout.framePlanes(this.#bytes);
+      this.#planesLayout = layout;
+      this.#planesBytes = this.#bytes;
+    }
+    return this.#planes;
+  }
+}
