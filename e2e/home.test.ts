@@ -87,6 +87,28 @@ describe('home page', () => {
     expect(help.height).toBe(start.height);
   });
 
+  it('keeps the title and buttons inside the safe area of a notched phone', async () => {
+    const { page, cdp } = await openHome();
+    await cdp.send('Emulation.setSafeAreaInsetsOverride', {
+      insets: { top: 47, bottom: 34, left: 0, right: 0 },
+    });
+    const title = page.getByRole('heading', { level: 1 });
+    await expect.poll(async () => (await title.boundingBox())!.y).toBe(47 + 48 + 60);
+    const help = (await page
+      .getByRole('button', { name: '帮助文档 (Help & Guide)' })
+      .boundingBox())!;
+    expect(PHONE.height - (help.y + help.height)).toBe(34 + 48 + 40);
+    // The gear and the picture are placed against the full screen.
+    expect((await page.getByRole('button', { name: '设置 (Settings)' }).boundingBox())!.y).toBe(50);
+    const picture = (await page.getByTestId('home-background').boundingBox())!;
+    expect([picture.x, picture.y, picture.width, picture.height]).toEqual([
+      0,
+      0,
+      PHONE.width,
+      PHONE.height,
+    ]);
+  });
+
   it('stays dark with a light system appearance', async () => {
     const { page } = await openHome('/', { colorScheme: 'light' });
     const background = await page.evaluate(() => getComputedStyle(document.body).backgroundColor);
