@@ -34,6 +34,8 @@ export interface OpenAppOptions {
   readonly grantCamera?: boolean;
   /** Serve this server instead of starting one (several sessions on one build). */
   readonly server?: RunningServer;
+  /** Runs on the new context before the page opens (init scripts, routes). */
+  readonly prepare?: (context: BrowserContext) => Promise<unknown>;
 }
 
 /** Launches Chromium, serves the build (APP_DIST or dist/) and opens `path` on a touch phone. */
@@ -48,8 +50,11 @@ export async function openApp(options: OpenAppOptions = {}): Promise<AppSession>
       isMobile: true,
       hasTouch: true,
       locale: 'zh-CN',
+      // Each test sees the build as served, not what an earlier run's worker cached.
+      serviceWorkers: 'block',
     });
     if (options.grantCamera) await context.grantPermissions(['camera'], { origin: server.url });
+    await options.prepare?.(context);
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     const url = server.url + (options.path ?? '/camera');
@@ -143,25 +148,47 @@ export interface AxeViolation {
   readonly nodes: readonly { readonly target: readonly unknown[]; readonly html: string }[];
 }
 
+export interface AxeOptions {
+  /**
+   * Elements (CSS selectors) whose colour contrast is fixed by the design and known to fall below
+   * the WCAG AA ratio; their `color-contrast` findings are left out. Every other rule still
+   * applies to them.
+   */
+  readonly knownLowContrast?: readonly string[];
+}
+
 /** Runs axe-core on the page as it is and returns its serious and critical violations. */
-export async function seriousAxeViolations(page: Page): Promise<AxeViolation[]> {
+export async function seriousAxeViolations(
+  page: Page,
+  options: AxeOptions = {},
+): Promise<AxeViolation[]> {
   const require = createRequire(import.meta.url);
   const source = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
-  await page.addScriptTag({ content: source });
-  const violations = await page.evaluate(async () => {
+  // The app's Content Security Policy refuses inline script tags; an evaluation through the
+  // DevTools protocol is not subject to it.
+  await page.evaluate(source);
+  const violations = await page.evaluate(async (knownLowContrast) => {
     const axe = (
       window as unknown as {
         axe: { run(): Promise<{ violations: AxeViolation[] }> };
       }
     ).axe;
     const result = await axe.run();
-    return result.violations.map((v) => ({
-      id: v.id,
-      impact: v.impact,
-      help: v.help,
-      nodes: v.nodes.map((n) => ({ target: n.target, html: n.html })),
-    }));
-  });
+    const known = (target: readonly unknown[]) => {
+      const element = document.querySelector(String(target[target.length - 1]));
+      return !!element && knownLowContrast.some((selector) => element.matches(selector));
+    };
+    return result.violations
+      .map((v) => ({
+        id: v.id,
+        impact: v.impact,
+        help: v.help,
+        nodes: v.nodes
+          .filter((n) => v.id !== 'color-contrast' || !known(n.target))
+          .map((n) => ({ target: n.target, html: n.html })),
+      }))
+      .filter((v) => v.nodes.length > 0);
+  }, options.knownLowContrast ?? []);
   return violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
 }
 

@@ -1,0 +1,330 @@
+// The camera page of the built app on a 390 × 844 touch phone, fed by a fake camera whose picture
+// has two known colours: what the badge and the pigment rows show must be what those colours imply.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ColorScienceEngine } from '../src/core/utils/color_science_engine';
+import { rgb, yuvForRgb, type Rgb } from '../src/test_support/frame_fixtures';
+import {
+  doubleTap,
+  drag,
+  openApp,
+  PHONE,
+  pinch,
+  seriousAxeViolations,
+  tap,
+  type AppSession,
+} from './support/app';
+import { serveDist, type RunningServer } from './support/static_server';
+import { writeY4m } from './support/y4m';
+
+// The frame is 1280 × 720 and is shown stretched to the whole 390 × 844 screen, so a screen row
+// y is frame row y × 720 / 844. The default target (150, 200), radius 40, covers frame rows 40 to
+// 302 and the default mix (150, 400), radius 30, rows 243 to 439. Splitting the picture at frame
+// row 270 (screen row 316.5) leaves under 10 % of either circle in the other colour, which the
+// sampler's middle-half average drops.
+const FRAME = { width: 1280, height: 720 };
+const SPLIT_ROW = 270;
+const TARGET_WANTED = rgb(210, 160, 60);
+const MIX_WANTED = rgb(190, 150, 80);
+
+const targetYuv = yuvForRgb(TARGET_WANTED);
+const mixYuv = yuvForRgb(MIX_WANTED);
+
+/** What the mixing state publishes for two steady colours, worked out with the colour engine. */
+function expectedResults(target: Rgb, mix: Rgb) {
+  const t = ColorScienceEngine.createSampleFromRgb(target.red, target.green, target.blue);
+  const m = ColorScienceEngine.createSampleFromRgb(mix.red, mix.green, mix.blue);
+  const deltaE = ColorScienceEngine.calculateDeltaE2000(
+    ColorScienceEngine.rgbToLab(t.red, t.green, t.blue),
+    ColorScienceEngine.rgbToLab(m.red, m.green, m.blue),
+  );
+  const similarity = ColorScienceEngine.computeSimilarity(deltaE);
+  const rows = [...ColorScienceEngine.suggestPigmentAddition(t, m)].filter(([, a]) => a > 0.01);
+  // The average of eight equal amounts may differ from the amount in its last bit; the shown
+  // whole percentage is safe only away from a whole number.
+  for (const [, amount] of rows) {
+    const fraction = amount * 100 - Math.trunc(amount * 100);
+    if (fraction < 1e-6 || fraction > 1 - 1e-6)
+      throw new Error('pick colours whose amounts are not whole percentages');
+  }
+  return { similarity, rows };
+}
+
+const CMYK_NAMES: Record<string, string> = {
+  cyan: '青色',
+  magenta: '品红',
+  yellow: '黄色',
+  black: '黑色',
+  white: '白色',
+};
+
+// Two looks of the page are fixed by its design and fall short of the 4.5 : 1 AA ratio for 16 px
+// text: white on blue accent #448AFF (3.3 : 1) on the "open settings" button, and red accent
+// #FF5252 on its own 15 % tint over the dark panel (4.4 : 1) in the "different" badge.
+const DESIGNED_LOW_CONTRAST = [
+  '[data-testid=open-settings-button]',
+  '[data-testid=delta-e-badge][data-verdict=different]',
+];
+
+let dir: string;
+let y4mPath: string;
+let server: RunningServer;
+
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'camera-page-'));
+  y4mPath = join(dir, 'two-colours.y4m');
+  writeY4m(y4mPath, FRAME.width, FRAME.height, (_x, y) => (y < SPLIT_ROW ? targetYuv : mixYuv));
+  server = await serveDist();
+});
+
+afterAll(async () => {
+  await server?.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+const marker = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+
+async function box(page: Page, name: string) {
+  const found = await marker(page, name).boundingBox();
+  if (!found) throw new Error(`${name} is not shown`);
+  return found;
+}
+
+async function centre(page: Page, name: string) {
+  const b = await box(page, name);
+  return { x: b.x + b.width / 2, y: b.y + b.height / 2, size: b.width };
+}
+
+/** The slider box, or null while none is shown (a locator's boundingBox would wait for one). */
+async function sliderBox(page: Page) {
+  const slider = page.getByTestId('radius-slider');
+  return (await slider.count()) === 0 ? null : slider.boundingBox();
+}
+
+describe('with a camera', () => {
+  let session: AppSession;
+
+  beforeAll(async () => {
+    session = await openApp({ server, camera: { y4mPath, permission: 'accept' } });
+  });
+
+  afterAll(async () => {
+    await session?.close();
+  });
+
+  async function fresh(): Promise<Page> {
+    // A reload starts a new run: a new mixing state with the default markers.
+    await session.page.reload();
+    await session.page.getByTestId('delta-e-badge').waitFor();
+    return session.page;
+  }
+
+  it('shows the live picture, the colours under the markers and what they imply', async () => {
+    const page = await fresh();
+    const { similarity, rows } = expectedResults(targetYuv.rgb, mixYuv.rgb);
+    const verdict =
+      similarity >= 95 ? '完美匹配 (' : similarity >= 80 ? '非常相近 (' : '差异较大 (';
+
+    await expect
+      .poll(() => page.getByTestId('delta-e-badge').textContent(), { timeout: 20_000 })
+      .toBe(`${verdict}${similarity}%)`);
+    await expect.poll(() => page.getByTestId('suggestion-row').count()).toBe(rows.length);
+    const shown = await page
+      .getByTestId('suggestion-row')
+      .evaluateAll((elements) =>
+        elements.map((e) => [
+          e.querySelector('[data-testid=pigment-name]')?.textContent,
+          e.querySelector('[data-testid=pigment-amount]')?.textContent,
+        ]),
+      );
+    expect(shown).toEqual(
+      rows.map(([key, amount]) => [CMYK_NAMES[key], `建议加 ${Math.trunc(amount * 100)}%`]),
+    );
+
+    const fill = (name: string) =>
+      marker(page, name)
+        .getByTestId('anchor-circle')
+        .evaluate((e) => getComputedStyle(e).backgroundColor);
+    const css = (c: Rgb) => `rgb(${c.red}, ${c.green}, ${c.blue})`;
+    expect(await fill('目标参考色')).toBe(css(targetYuv.rgb));
+    expect(await fill('当前混色区')).toBe(css(mixYuv.rgb));
+
+    const video = await page.locator('video').boundingBox();
+    expect(video).toEqual({ x: 0, y: 0, width: PHONE.width, height: PHONE.height });
+  });
+
+  it('drags a marker by the finger’s movement and keeps it inside the sampling area', async () => {
+    const page = await fresh();
+    // Touched 25 px right of the mix marker's centre: the centre moves with the finger, no jump.
+    await drag(session.cdp, { x: 175, y: 400 }, { x: 225, y: 340 });
+    await expect.poll(() => centre(page, '当前混色区')).toMatchObject({ x: 200, y: 340 });
+
+    // Dragged far past the bottom-left: held at radius 40 from the left edge and above the panel.
+    await drag(session.cdp, { x: 150, y: 200 }, { x: 10, y: 700 });
+    const bottom = PHONE.height * 0.67 - 40;
+    await expect
+      .poll(async () => {
+        const { x, y } = await centre(page, '目标参考色');
+        // Layout keeps positions in 1/64 px.
+        return Math.abs(x - 40) < 1 / 32 && Math.abs(y - bottom) < 1 / 32;
+      })
+      .toBe(true);
+  });
+
+  it('pinches a marker’s radius with two fingers, up to 100, and the page never zooms', async () => {
+    const page = await fresh();
+    await pinch(session.cdp, { x: 150, y: 200 }, 40, 80);
+    await expect.poll(async () => (await centre(page, '目标参考色')).size).toBe(160);
+    // The circle of the state's radius 80, centred where it was.
+    expect(await centre(page, '目标参考色')).toMatchObject({ x: 150, y: 200 });
+
+    await pinch(session.cdp, { x: 150, y: 200 }, 40, 200);
+    await expect.poll(async () => (await centre(page, '目标参考色')).size).toBe(200);
+
+    // Two fingers on the picture itself: the page neither zooms nor scrolls.
+    await pinch(session.cdp, { x: 300, y: 120 }, 40, 160);
+    await drag(session.cdp, { x: 300, y: 500 }, { x: 300, y: 100 });
+    expect(
+      await page.evaluate(() => [window.visualViewport?.scale, window.scrollX, window.scrollY]),
+    ).toEqual([1, 0, 0]);
+  });
+
+  it('a tap selects a marker and shows the slider beside it; a tap on the picture hides it', async () => {
+    const page = await fresh();
+    expect(await sliderBox(page)).toBeNull();
+
+    await tap(session.cdp, { x: 150, y: 200 });
+    // 20 px right of the circle (150 + 40 + 20), centred on the marker's height (200 − 120).
+    await expect.poll(() => sliderBox(page)).toEqual({ x: 210, y: 80, width: 32, height: 240 });
+
+    await tap(session.cdp, { x: 150, y: 400 });
+    await expect.poll(() => sliderBox(page)).toEqual({ x: 200, y: 280, width: 32, height: 240 });
+
+    await tap(session.cdp, { x: 320, y: 330 });
+    await expect.poll(() => sliderBox(page)).toBeNull();
+  });
+
+  it('the slider changes the selected marker’s radius', async () => {
+    const page = await fresh();
+    await tap(session.cdp, { x: 150, y: 200 });
+    const rail = page.getByTestId('radius-slider').locator('.MuiSlider-root');
+    await rail.waitFor();
+    const r = (await rail.boundingBox())!;
+    // A quarter of the way down the rail: 10 + 0.75 × 90 = 77.5, give or take the thumb's rounding.
+    await tap(session.cdp, { x: r.x + r.width / 2, y: r.y + r.height * 0.25 });
+    const value = async () => Number(await page.getByRole('slider').getAttribute('aria-valuenow'));
+    await expect.poll(value).toBeGreaterThan(70);
+    const radius = await value();
+    expect(radius).toBeLessThan(85);
+    await expect
+      .poll(async () => (await centre(page, '目标参考色')).size)
+      .toBeCloseTo(2 * radius, 3);
+  });
+
+  it('a double tap locks the target (red border, padlock, no shadow) and a second one unlocks it', async () => {
+    const page = await fresh();
+    const look = () =>
+      page
+        .getByTestId('anchor-circle')
+        .first()
+        .evaluate((e) => {
+          const s = getComputedStyle(e);
+          return { border: `${s.borderTopWidth} ${s.borderTopColor}`, shadow: s.boxShadow };
+        });
+    await doubleTap(session.cdp, { x: 150, y: 200 });
+    await marker(page, '目标参考色（已锁定）').waitFor();
+    expect(await look()).toEqual({ border: '3px rgb(255, 82, 82)', shadow: 'none' });
+    expect(await page.getByTestId('anchor-lock').count()).toBe(1);
+
+    // A locked target does not move.
+    await drag(session.cdp, { x: 150, y: 200 }, { x: 250, y: 250 });
+    expect(await centre(page, '目标参考色（已锁定）')).toMatchObject({ x: 150, y: 200 });
+
+    await doubleTap(session.cdp, { x: 150, y: 200 });
+    await marker(page, '目标参考色').waitFor();
+    expect((await look()).border).toBe('2px rgb(255, 255, 255)');
+    expect(await page.getByTestId('anchor-lock').count()).toBe(0);
+    // Neither double tap selected the marker.
+    expect(await sliderBox(page)).toBeNull();
+  });
+
+  it('has no serious accessibility violation, with and without the slider', async () => {
+    const page = await fresh();
+    await page.getByTestId('suggestion-row').first().waitFor({ timeout: 20_000 });
+    expect(await seriousAxeViolations(page, { knownLowContrast: DESIGNED_LOW_CONTRAST })).toEqual(
+      [],
+    );
+    await tap(session.cdp, { x: 150, y: 400 });
+    await page.getByTestId('radius-slider').waitFor();
+    expect(await seriousAxeViolations(page, { knownLowContrast: DESIGNED_LOW_CONTRAST })).toEqual(
+      [],
+    );
+  });
+});
+
+describe('without the camera permission', () => {
+  it('a refused permission shows the failure text', async () => {
+    // Headless Chromium has no question to dismiss: every refusal there is a block. A person who
+    // dismisses the question leaves the permission at "prompt", which this page is made to see.
+    const session = await openApp({
+      server,
+      camera: { y4mPath, permission: 'deny' },
+      prepare: (context) =>
+        context.addInitScript(() => {
+          const permissions = navigator.permissions;
+          const query = permissions.query.bind(permissions);
+          permissions.query = async (descriptor) => {
+            const status = await query(descriptor);
+            if (descriptor.name === 'camera') {
+              Object.defineProperty(status, 'state', { value: 'prompt' });
+            }
+            return status;
+          };
+        }),
+    });
+    try {
+      await session.page.getByRole('alert').waitFor();
+      expect(await session.page.getByRole('alert').textContent()).toBe(
+        '相机初始化失败: Exception: 用户拒绝了相机权限',
+      );
+    } finally {
+      await session.close();
+    }
+  });
+
+  it('a blocked permission shows the crossed-out camera and a guide instead of the settings', async () => {
+    const session = await openApp({ server, camera: { y4mPath, permission: 'none' } });
+    const { page } = session;
+    try {
+      const button = page.getByRole('button', { name: '去设置开启' });
+      await button.waitFor();
+      expect(
+        await page
+          .getByText('相机权限被永久拒绝，请在系统设置中开启相机权限来进行调色操作。')
+          .count(),
+      ).toBe(1);
+      expect(await page.getByTestId('camera-off-symbol').count()).toBe(1);
+      // The markers and the panel are there and usable without a camera.
+      await tap(session.cdp, { x: 150, y: 200 });
+      await page.getByTestId('radius-slider').waitFor();
+
+      await button.click();
+      const dialog = page.getByRole('dialog');
+      await dialog.waitFor();
+      expect(await dialog.locator('li').count()).toBeGreaterThan(0);
+      // Pressing it changed nothing else: the target is still selected, the screen the same.
+      expect(await sliderBox(page)).not.toBeNull();
+      await dialog.getByRole('button').click();
+      await dialog.waitFor({ state: 'detached' });
+      expect(await button.isVisible()).toBe(true);
+      expect(await seriousAxeViolations(page, { knownLowContrast: DESIGNED_LOW_CONTRAST })).toEqual(
+        [],
+      );
+    } finally {
+      await session.close();
+    }
+  });
+});

@@ -1,0 +1,291 @@
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type {
+  AppSettingsGuide,
+  CameraController,
+  CameraDescription,
+  CameraFacility,
+  CameraPermissionStatus,
+  PermissionFacility,
+} from '../../data/datasources/camera_facility';
+import {
+  cameraFacilityProvider,
+  permissionFacilityProvider,
+} from '../../data/datasources/camera_facility';
+import { HolderContainer, override, serviceHolder } from '../../platform/holders/container';
+import { HolderScope } from '../../platform/holders/react_binding';
+import { ModalHost } from '../controls/modal_host';
+import { AnchorType, AppLanguage, colorMixProvider } from '../providers/color_mix_provider';
+import { CameraScreen } from './camera_screen';
+
+const GUIDE: AppSettingsGuide = {
+  browserName: 'Chrome (Android)',
+  steps: [
+    { zh: '点按地址栏左侧的图标', en: 'Tap the icon left of the address' },
+    { zh: '打开“相机”', en: 'Turn on Camera' },
+  ],
+};
+
+interface Setup {
+  /** What the permission request answers; absent: it never answers (the question stays open). */
+  readonly permission?: CameraPermissionStatus;
+  readonly cameras?: readonly CameraDescription[];
+  readonly language?: AppLanguage;
+}
+
+const BACK: CameraDescription = { id: 'back', name: 'Back camera', lensDirection: 'back' };
+
+function fakeController(description: CameraDescription) {
+  let open = false;
+  const attachPreview = vi.fn((host: HTMLElement) => {
+    const video = document.createElement('video');
+    host.append(video);
+    return () => video.remove();
+  });
+  const controller: CameraController = {
+    description,
+    get isInitialized() {
+      return open;
+    },
+    initialize: async () => {
+      open = true;
+    },
+    setFocusMode: async () => {},
+    setExposureMode: async () => {},
+    startImageStream: async () => {},
+    attachPreview,
+    dispose: async () => {},
+  };
+  return { controller, attachPreview };
+}
+
+function setup({ permission, cameras = [BACK], language }: Setup = {}) {
+  const made = fakeController(cameras[0] ?? BACK);
+  const camera: CameraFacility = {
+    availableCameras: async () => cameras,
+    createController: () => made.controller,
+  };
+  const permissions: PermissionFacility = {
+    requestCameraPermission: () =>
+      permission === undefined ? new Promise(() => {}) : Promise.resolve(permission),
+    appSettingsGuide: () => GUIDE,
+  };
+  const container = new HolderContainer({
+    overrides: [
+      override(
+        cameraFacilityProvider,
+        serviceHolder('fakeCamera', () => camera),
+      ),
+      override(
+        permissionFacilityProvider,
+        serviceHolder('fakePermission', () => permissions),
+      ),
+    ],
+  });
+  const notifier = container.notifier(colorMixProvider);
+  if (language) notifier.setLanguage(language);
+  const publications = vi.fn();
+  container.subscribe(colorMixProvider, publications);
+  render(
+    <HolderScope container={container}>
+      <ModalHost>
+        <CameraScreen />
+      </ModalHost>
+    </HolderScope>,
+  );
+  return { container, notifier, publications, attachPreview: made.attachPreview };
+}
+
+function setViewport(width: number, height: number) {
+  const happy = (window as unknown as { happyDOM: { setViewport(v: object): void } }).happyDOM;
+  act(() => happy.setViewport({ width, height }));
+}
+
+beforeEach(() => setViewport(390, 844));
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+describe('what fills the background', () => {
+  it.each([
+    {
+      name: 'the permission question is open: the spinner',
+      setup: {},
+      shows: () => screen.getByRole('progressbar', { name: '正在打开相机' }),
+    },
+    {
+      name: 'refused for good: the message and the settings button',
+      setup: { permission: 'permanentlyDenied' },
+      shows: () =>
+        screen.findByText('相机权限被永久拒绝，请在系统设置中开启相机权限来进行调色操作。'),
+    },
+    {
+      name: 'refused for good, in English',
+      setup: { permission: 'permanentlyDenied', language: AppLanguage.en },
+      shows: () => screen.findByRole('button', { name: 'Open Settings' }),
+    },
+    {
+      name: 'refused: the prefix and the failure',
+      setup: { permission: 'denied' },
+      shows: async () =>
+        expect((await screen.findByRole('alert')).textContent).toBe(
+          '相机初始化失败: Exception: 用户拒绝了相机权限',
+        ),
+    },
+    {
+      name: 'no camera, in English',
+      setup: { permission: 'granted', cameras: [], language: AppLanguage.en },
+      shows: async () =>
+        expect((await screen.findByRole('alert')).textContent).toBe(
+          'Camera init failed: Exception: 未检测到可用摄像头',
+        ),
+    },
+  ] satisfies { name: string; setup: Setup; shows: () => unknown }[])('$name', async (row) => {
+    setup(row.setup);
+    await row.shows();
+    // Markers, settings button and panel are there whatever the camera does.
+    expect(screen.getAllByRole('button', { name: /目标参考色|Target Color/ })).toHaveLength(1);
+    expect(screen.getByRole('button', { name: /^(设置|Settings)$/ })).toBeTruthy();
+    expect(screen.getByTestId('instruction-panel')).toBeTruthy();
+  });
+
+  it('shows the live preview once the camera is open', async () => {
+    const { attachPreview } = setup({ permission: 'granted' });
+    await waitFor(() => expect(attachPreview).toHaveBeenCalledTimes(1));
+    const host = attachPreview.mock.calls[0]![0];
+    expect(screen.getByTestId('camera-background').contains(host)).toBe(true);
+    expect(screen.queryByRole('progressbar')).toBeNull();
+  });
+
+  it('"Open Settings" shows the guide in the current language and changes nothing else', async () => {
+    const { notifier, container } = setup({ permission: 'permanentlyDenied' });
+    const button = await screen.findByRole('button', { name: '去设置开启' });
+    act(() => notifier.setActiveAnchor(AnchorType.target));
+    const before = container.read(colorMixProvider);
+    fireEvent.click(button);
+    const dialog = await screen.findByRole('dialog');
+    expect(dialog.textContent).toContain('Chrome (Android)');
+    expect(dialog.textContent).toContain('打开“相机”');
+    expect(container.read(colorMixProvider)).toBe(before);
+    // Still the same screen under the dialog (hidden from assistive technology while it is open).
+    expect(screen.getByRole('button', { name: '去设置开启', hidden: true })).toBeTruthy();
+  });
+});
+
+describe('screen size', () => {
+  it('is reported after layout, once per change', () => {
+    const { container, publications } = setup();
+    expect(container.read(colorMixProvider).screenSize).toEqual({ width: 390, height: 844 });
+    const afterFirst = publications.mock.calls.length;
+    expect(afterFirst).toBe(1);
+    setViewport(360, 640);
+    expect(container.read(colorMixProvider).screenSize).toEqual({ width: 360, height: 640 });
+    expect(publications).toHaveBeenCalledTimes(2);
+    // The panel follows the page's height.
+    expect(getComputedStyle(screen.getByTestId('instruction-panel')).height).toBe(
+      `${640 * 0.32}px`,
+    );
+  });
+});
+
+describe('touches', () => {
+  const touch = (id: number, x: number, y: number) => ({
+    pointerId: id,
+    pointerType: 'touch',
+    clientX: x,
+    clientY: y,
+  });
+
+  function tapOn(element: Element, id: number, x: number, y: number) {
+    fireEvent.pointerDown(element, touch(id, x, y));
+    fireEvent.pointerUp(element, touch(id, x, y));
+  }
+
+  it('a tap on a marker selects it and shows the slider; a tap on the picture clears it', () => {
+    vi.useFakeTimers();
+    const { container } = setup();
+    const selected = () => container.read(colorMixProvider).activeAnchor;
+    expect(screen.queryByTestId('radius-slider')).toBeNull();
+
+    tapOn(screen.getByRole('button', { name: '目标参考色' }), 1, 150, 200);
+    act(() => vi.advanceTimersByTime(300));
+    // The marker's touch did not reach the picture below it.
+    expect(selected()).toBe(AnchorType.target);
+    expect(getComputedStyle(screen.getByTestId('radius-slider')).left).toBe('210px');
+
+    tapOn(screen.getByRole('button', { name: '当前混色区' }), 2, 150, 400);
+    act(() => vi.advanceTimersByTime(300));
+    expect(selected()).toBe(AnchorType.mix);
+    expect(getComputedStyle(screen.getByTestId('radius-slider')).left).toBe('200px');
+
+    tapOn(screen.getByTestId('camera-background'), 3, 300, 300);
+    expect(selected()).toBe(AnchorType.none);
+    expect(screen.queryByTestId('radius-slider')).toBeNull();
+  });
+
+  it.each([
+    { name: 'the panel', find: () => screen.getByTestId('instruction-panel') },
+    { name: 'the slider', find: () => screen.getByTestId('radius-slider') },
+  ])('a tap on $name does not reach the picture', ({ find }) => {
+    const { notifier, container } = setup();
+    act(() => notifier.setActiveAnchor(AnchorType.mix));
+    tapOn(find(), 4, 100, 700);
+    expect(container.read(colorMixProvider).activeAnchor).toBe(AnchorType.mix);
+  });
+
+  it('a double tap toggles the target lock; on the mix marker it does nothing', () => {
+    const { container } = setup();
+    const state = () => container.read(colorMixProvider);
+    const target = () => screen.getByRole('button', { name: /^目标参考色/ });
+    tapOn(target(), 1, 150, 200);
+    tapOn(target(), 2, 150, 200);
+    expect(state().isTargetLocked).toBe(true);
+    expect(target().getAttribute('aria-label')).toBe('目标参考色（已锁定）');
+    expect(screen.getAllByTestId('anchor-lock')).toHaveLength(1);
+
+    const before = state();
+    const mix = screen.getByRole('button', { name: '当前混色区' });
+    tapOn(mix, 3, 150, 400);
+    tapOn(mix, 4, 150, 400);
+    expect(state()).toBe(before);
+  });
+
+  it('a drag moves the target through the command, clamped to the sampling area', () => {
+    const { container } = setup();
+    const target = screen.getByRole('button', { name: '目标参考色' });
+    fireEvent.pointerDown(target, touch(1, 150, 200));
+    fireEvent.pointerMove(target, touch(1, 10, 700));
+    fireEvent.pointerUp(target, touch(1, 10, 700));
+    expect(container.read(colorMixProvider).targetPosition).toEqual({
+      x: 40,
+      y: 844 * 0.67 - 40,
+    });
+  });
+});
+
+describe('texts', () => {
+  it.each([
+    { language: AppLanguage.zh, target: '目标参考色', mix: '当前混色区', title: '🎨 调色指导' },
+    {
+      language: AppLanguage.en,
+      target: 'Target Color',
+      mix: 'Current Mix',
+      title: '🎨 Tuning Guide',
+    },
+  ])('follow the language at once ($language)', ({ language, target, mix, title }) => {
+    const { notifier } = setup();
+    act(() => notifier.setLanguage(language));
+    expect(screen.getByText(target)).toBeTruthy();
+    expect(screen.getByText(mix)).toBeTruthy();
+    expect(screen.getByRole('heading').textContent).toBe(title);
+  });
+});
+
+describe('settings button', () => {
+  it('opens the settings sheet over the page', async () => {
+    setup();
+    fireEvent.click(screen.getByRole('button', { name: '设置' }));
+    expect(await screen.findByRole('dialog')).toBeTruthy();
+  });
+});
