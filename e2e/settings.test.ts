@@ -177,12 +177,20 @@ describe('settings sheet from the home page', () => {
 
   it('keeps every control reachable on a 360 × 640 screen', async () => {
     const viewport = { width: 360, height: 640 };
-    const { page } = await openHome({ viewport });
+    const { page, cdp } = await openHome({ viewport });
     await openSheetFromHome(page);
     const box = (await sheet(page).boundingBox())!;
     expect(box.height).toBeLessThanOrEqual((viewport.height * 9) / 16);
+    // The content scrolls under a finger pushing it up, without closing the sheet.
+    await drag(cdp, { x: 300, y: viewport.height - 40 }, { x: 300, y: box.y + 40 }, { steps: 10 });
+    await expect.poll(() => sheet(page).evaluate((e) => e.scrollTop)).toBeGreaterThan(0);
     const calibrate = sheet(page).getByRole('button', { name: '针对白纸校准白平衡 (即将推出)' });
-    await calibrate.scrollIntoViewIfNeeded();
+    await expect
+      .poll(async () => {
+        const b = (await calibrate.boundingBox())!;
+        return b.y + b.height <= viewport.height;
+      })
+      .toBe(true);
     const button = (await calibrate.boundingBox())!;
     expect(button.y + button.height).toBeLessThanOrEqual(viewport.height);
     await calibrate.tap();
