@@ -20,7 +20,7 @@ export class CanvasReader {
   /** Reads `rects` (inside the picture) of the element's current picture. */
   read(video: HTMLVideoElement, geometry: FrameGeometry, rects: readonly FrameRect[]): CopiedFrame {
     const layout = this.#buffers.layout('BGRA', geometry.width, geometry.height, false)!;
-    const buffer = this.#buffers.buffer(layout.byteLength);
+    const buffer = this.#buffers.buffer(layout.bufferLength);
     const context = this.#contextOf(geometry);
     const stride = 4 * geometry.width;
     for (const { x, y, width, height } of rects) {

@@ -27,6 +27,12 @@ export interface PixelLayout {
   /** One entry per plane of what copyTo writes (the source format, or BGRA when converting). */
   readonly planes: readonly PlaneSpec[];
   readonly byteLength: number;
+  /**
+   * What to allocate: Chrome wants a whole stride after the start of a rect's last row, also in
+   * the last plane, so a rect that reaches the bottom of the frame needs a little more than
+   * `byteLength`.
+   */
+  readonly bufferLength: number;
   /** Rect edges must be multiples of this (chroma at half resolution needs even ones). */
   readonly alignment: 1 | 2;
   /** copyTo's `format` option when the browser converts while copying. */
@@ -93,6 +99,7 @@ function planarYuv420(width: number, height: number, withAlpha: boolean): PixelL
     frameFormat: 'yuv420',
     planes,
     byteLength: last.offset + last.stride * last.rows,
+    bufferLength: last.offset + last.stride * (last.rows + 1),
     alignment: 2,
     swapRedBlue: false,
     framePlanes: (buffer) => [
@@ -128,6 +135,7 @@ function semiPlanarYuv420(width: number, height: number): PixelLayout {
     frameFormat: 'yuv420',
     planes: [luma, uv],
     byteLength: end,
+    bufferLength: end + uv.stride,
     alignment: 2,
     swapRedBlue: false,
     framePlanes: (buffer) => [
@@ -157,6 +165,7 @@ function packed(
     frameFormat: 'bgra8888',
     planes: [plane],
     byteLength,
+    bufferLength: byteLength + plane.stride,
     alignment,
     ...(copyFormat ? { copyFormat } : {}),
     swapRedBlue,

@@ -51,7 +51,7 @@ export class VideoFrameCopier {
     };
     const rects = plan(geometry);
     if (rects === null) return { geometry, format: layout.frameFormat, planes: [] };
-    const buffer = this.#buffers.buffer(layout.byteLength);
+    const buffer = this.#buffers.buffer(layout.bufferLength);
     try {
       await Promise.all(
         rects.map((rect) =>
