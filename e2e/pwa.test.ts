@@ -17,6 +17,8 @@ const START_BUTTON = '开始调色 (Start Tuning)';
 const HOME_SETTINGS_BUTTON = '设置 (Settings)';
 // The router's stand-in while the camera page's own chunk loads.
 const CAMERA_CHUNK_LOADING = '[aria-label="加载中 (Loading)"]';
+// The camera page's difference badge, e.g. 非常相近 (87%): it shows once frames are processed.
+const BADGE = /^(完美匹配|非常相近|差异较大|Matched|Close|Different) \(\d+%\)$/;
 
 let server: RunningServer;
 let browser: Browser;
@@ -64,10 +66,16 @@ async function openHome(page: Page, url: string): Promise<void> {
   await page.getByRole('button', { name: START_BUTTON }).waitFor();
 }
 
+/** Waits for the camera page to show a result from the live picture. */
+async function waitForCameraResult(page: Page): Promise<void> {
+  await page.locator(CAMERA_CHUNK_LOADING).waitFor({ state: 'detached' });
+  await page.getByTestId('delta-e-badge').filter({ hasText: BADGE }).waitFor();
+}
+
 async function openCameraByStartButton(page: Page): Promise<void> {
   await page.getByRole('button', { name: START_BUTTON }).click();
   await page.waitForURL(/\/camera$/);
-  await page.locator(CAMERA_CHUNK_LOADING).waitFor({ state: 'detached' });
+  await waitForCameraResult(page);
 }
 
 describe('installable app', () => {
@@ -196,7 +204,7 @@ describe('offline', () => {
       await openCameraByStartButton(page);
       // And straight to the camera page, as a launch from the home screen icon would go.
       await page.goto(`${server.url}/camera`);
-      await page.locator(CAMERA_CHUNK_LOADING).waitFor({ state: 'detached' });
+      await waitForCameraResult(page);
       await page.goto(`${server.url}/`);
       await page.getByRole('button', { name: START_BUTTON }).waitFor();
 
@@ -261,6 +269,13 @@ describe('security policy', () => {
       await page.getByText('English (英文)').click();
       await page.keyboard.press('Escape');
       await openCameraByStartButton(page);
+      await page.getByRole('button', { name: 'Settings', exact: true }).click();
+      await page.getByText('中文 (Chinese)').click();
+      await page.keyboard.press('Escape');
+      await page
+        .getByTestId('delta-e-badge')
+        .filter({ hasText: /^(完美匹配|非常相近|差异较大)/ })
+        .waitFor();
       await page.goBack();
       await page.getByRole('button', { name: START_BUTTON }).waitFor();
 
