@@ -1,6 +1,5 @@
 // axe-core over the app's pages and layers: no serious or critical violation anywhere.
-import { mkdtempSync, readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
+import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
@@ -8,7 +7,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchChromium } from './support/chromium';
 import { serveDist, type RunningServer } from './support/static_server';
 import { writeY4m } from './support/y4m';
-import { openPhonePage, type AxeViolation } from './support/app';
+import { openPhonePage, seriousAxeViolations } from './support/app';
 
 let server: RunningServer;
 let browser: Browser;
@@ -36,32 +35,6 @@ async function home(): Promise<Page> {
   context = opened.context;
   await opened.page.getByRole('button', { name: '开始调色 (Start Tuning)' }).waitFor();
   return opened.page;
-}
-
-const axeSource = readFileSync(
-  createRequire(import.meta.url).resolve('axe-core/axe.min.js'),
-  'utf8',
-);
-
-/**
- * axe-core's serious and critical findings on the page as it is. The app's Content Security Policy
- * refuses inline script tags, so axe is evaluated through the DevTools protocol instead.
- */
-async function seriousViolations(page: Page): Promise<AxeViolation[]> {
-  await page.evaluate(axeSource);
-  const violations = await page.evaluate(async () => {
-    const { axe } = window as unknown as {
-      axe: { run(): Promise<{ violations: AxeViolation[] }> };
-    };
-    const result = await axe.run();
-    return result.violations.map((v) => ({
-      id: v.id,
-      impact: v.impact,
-      help: v.help,
-      nodes: v.nodes.map((n) => ({ target: n.target, html: n.html })),
-    }));
-  });
-  return violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
 }
 
 const sheet = (page: Page) => page.locator('.MuiDrawer-paper');
@@ -119,6 +92,6 @@ describe('accessibility', () => {
   ])('%s has no serious or critical violation', async (_name, reach) => {
     const page = await home();
     await reach(page);
-    expect(await seriousViolations(page)).toEqual([]);
+    expect(await seriousAxeViolations(page)).toEqual([]);
   });
 });
