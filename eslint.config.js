@@ -5,7 +5,17 @@ import tseslint from 'typescript-eslint';
 import prettier from 'eslint-config-prettier';
 
 export default tseslint.config(
-  { ignores: ['dist', 'coverage', 'screenshots', 'node_modules', 'public', '.cache', 'test-results'] },
+  {
+    ignores: [
+      'dist',
+      'coverage',
+      'screenshots',
+      'node_modules',
+      'public',
+      '.cache',
+      'test-results',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
