@@ -2,8 +2,8 @@
 // turns touches into four callbacks (drag, pinch, tap, double tap) and keeps no mixing state.
 import AddIcon from '@mui/icons-material/Add';
 import LockIcon from '@mui/icons-material/Lock';
-import Box from '@mui/material/Box';
-import { useState, type KeyboardEvent } from 'react';
+import { styled } from '@mui/material/styles';
+import { memo, useState, type CSSProperties, type KeyboardEvent } from 'react';
 import { point2D, type Point2D } from '../../domain/entities/geometry';
 import {
   usePointerGestures,
@@ -93,7 +93,42 @@ const UNLOCKED_BORDER = '2px solid #FFFFFF';
 const LOCKED_BORDER = '3px solid #FF5252';
 const UNLOCKED_SHADOW = '0 0 10px 2px rgba(0, 0, 0, 0.5)';
 
-export function ColorAnchor(props: ColorAnchorProps) {
+// The markers are redrawn with every processed frame: the fixed look lives in one class made
+// once, and only what changes goes into inline styles, so a redraw costs no style processing.
+const AnchorBox = styled('div')({
+  position: 'absolute',
+  touchAction: 'none',
+  userSelect: 'none',
+  WebkitUserSelect: 'none',
+  WebkitTapHighlightColor: 'transparent',
+  outline: 'none',
+  '&:focus-visible > .anchor-circle': { outline: '2px dashed #FFFFFF', outlineOffset: 4 },
+});
+
+const CAPTION_STYLE: CSSProperties = {
+  position: 'absolute',
+  left: '50%',
+  transform: 'translateX(-50%)',
+  whiteSpace: 'nowrap',
+  color: '#FFFFFF',
+  fontSize: 10,
+  lineHeight: 1.2,
+  textShadow: '0 0 4px rgba(0, 0, 0, 0.87)',
+  pointerEvents: 'none',
+};
+
+const CIRCLE_STYLE: CSSProperties = {
+  position: 'absolute',
+  boxSizing: 'border-box',
+  borderRadius: '50%',
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  pointerEvents: 'none',
+};
+
+/** Redrawn only when one of its properties changes; the page passes stable callbacks. */
+export const ColorAnchor = memo(function ColorAnchor(props: ColorAnchorProps) {
   const { position, radius, color, isLocked, label } = props;
   const [state] = useState(() => new _ColorAnchorState());
   const gestures = usePointerGestures({
@@ -113,73 +148,46 @@ export function ColorAnchor(props: ColorAnchorProps) {
   };
 
   return (
-    <Box
+    <AnchorBox
       role="button"
       tabIndex={0}
       aria-label={props.accessibleName ?? label}
       data-locked={isLocked ? 'true' : 'false'}
       onKeyDown={onKeyDown}
       {...gestures}
-      sx={{
-        position: 'absolute',
+      style={{
         left: position.x - boxSize / 2,
         top: position.y - boxSize / 2,
         width: boxSize,
         height: boxSize,
-        touchAction: 'none',
-        userSelect: 'none',
-        WebkitUserSelect: 'none',
-        WebkitTapHighlightColor: 'transparent',
-        outline: 'none',
-        '&:focus-visible > .anchor-circle': { outline: '2px dashed #FFFFFF', outlineOffset: 4 },
       }}
     >
-      <Box
-        aria-hidden
-        sx={{
-          position: 'absolute',
-          top: captionTop,
-          left: '50%',
-          transform: 'translateX(-50%)',
-          whiteSpace: 'nowrap',
-          color: '#FFFFFF',
-          fontSize: 10,
-          lineHeight: 1.2,
-          textShadow: '0 0 4px rgba(0, 0, 0, 0.87)',
-          pointerEvents: 'none',
-        }}
-      >
+      <div aria-hidden style={{ ...CAPTION_STYLE, top: captionTop }}>
         {label}
-      </Box>
-      <Box
+      </div>
+      <div
         className="anchor-circle"
         data-testid="anchor-circle"
-        sx={{
-          position: 'absolute',
+        style={{
+          ...CIRCLE_STYLE,
           left: circleOffset,
           top: circleOffset,
           width: diameter,
           height: diameter,
-          boxSizing: 'border-box',
-          borderRadius: '50%',
-          bgcolor: color ?? 'transparent',
+          backgroundColor: color ?? 'transparent',
           border: isLocked ? LOCKED_BORDER : UNLOCKED_BORDER,
           boxShadow: isLocked ? 'none' : UNLOCKED_SHADOW,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          pointerEvents: 'none',
         }}
       >
         {isLocked ? (
-          <LockIcon data-testid="anchor-lock" sx={{ fontSize: 16, color: '#FFFFFF' }} />
+          <LockIcon data-testid="anchor-lock" style={{ fontSize: 16, color: '#FFFFFF' }} />
         ) : (
           <AddIcon
             data-testid="anchor-plus"
-            sx={{ fontSize: 24, color: 'rgba(255, 255, 255, 0.54)' }}
+            style={{ fontSize: 24, color: 'rgba(255, 255, 255, 0.54)' }}
           />
         )}
-      </Box>
-    </Box>
+      </div>
+    </AnchorBox>
   );
-}
+});

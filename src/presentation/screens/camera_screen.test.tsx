@@ -12,11 +12,14 @@ import {
   cameraFacilityProvider,
   permissionFacilityProvider,
 } from '../../data/datasources/camera_facility';
+import { clockProvider, type Clock } from '../../platform/clock';
 import { HolderContainer, override, serviceHolder } from '../../platform/holders/container';
 import { HolderScope } from '../../platform/holders/react_binding';
 import { ModalHost } from '../controls/modal_host';
 import { AnchorType, AppLanguage, colorMixProvider } from '../providers/color_mix_provider';
+import { rgb, twoRegionFrame, type Rgb } from '../../test_support/frame_fixtures';
 import { CameraScreen } from './camera_screen';
+import { amountPercent, badgeText } from './camera_screen_panels';
 
 const GUIDE: AppSettingsGuide = {
   browserName: 'Chrome (Android)',
@@ -31,6 +34,7 @@ interface Setup {
   readonly permission?: CameraPermissionStatus;
   readonly cameras?: readonly CameraDescription[];
   readonly language?: AppLanguage;
+  readonly clock?: Clock;
 }
 
 const BACK: CameraDescription = { id: 'back', name: 'Back camera', lensDirection: 'back' };
@@ -59,7 +63,7 @@ function fakeController(description: CameraDescription) {
   return { controller, attachPreview };
 }
 
-function setup({ permission, cameras = [BACK], language }: Setup = {}) {
+function setup({ permission, cameras = [BACK], language, clock }: Setup = {}) {
   const made = fakeController(cameras[0] ?? BACK);
   const camera: CameraFacility = {
     availableCameras: async () => cameras,
@@ -80,6 +84,14 @@ function setup({ permission, cameras = [BACK], language }: Setup = {}) {
         permissionFacilityProvider,
         serviceHolder('fakePermission', () => permissions),
       ),
+      ...(clock
+        ? [
+            override(
+              clockProvider,
+              serviceHolder('fakeClock', () => clock),
+            ),
+          ]
+        : []),
     ],
   });
   const notifier = container.notifier(colorMixProvider);
@@ -287,5 +299,64 @@ describe('settings button', () => {
     setup();
     fireEvent.click(screen.getByRole('button', { name: '设置' }));
     expect(await screen.findByRole('dialog')).toBeTruthy();
+  });
+});
+
+describe('processed frames', () => {
+  // A 128 × 72 picture stretched over the 390 × 844 page: screen row 305 is frame row 26, between
+  // the default target (150, 200) and mix (150, 400) markers.
+  const frame = (top: Rgb, bottom: Rgb) =>
+    twoRegionFrame('bgra8888', 128, 72, top, bottom, 26, { previewRotatedClockwise: false });
+
+  it('redraw the markers, the badge and the rows whenever the results change', () => {
+    let now = 0;
+    const clock: Clock = { nowMicroseconds: () => now };
+    const { container, notifier } = setup({ clock });
+    const process = (top: Rgb, bottom: Rgb, times: number) => {
+      for (let i = 0; i < times; i++) {
+        now += 80_000;
+        act(() => notifier.processFrame(frame(top, bottom)));
+      }
+    };
+    const shown = () => ({
+      badge: screen.getByTestId('delta-e-badge').textContent,
+      rows: screen
+        .queryAllByTestId('suggestion-row')
+        .map((row) => [
+          row.dataset.pigment,
+          row.querySelector('[data-testid=pigment-amount]')?.textContent,
+          row.querySelector<HTMLElement>('[data-testid=pigment-bar]')?.style.width,
+        ]),
+      fills: screen.getAllByTestId('anchor-circle').map((c) => c.style.backgroundColor),
+    });
+    const published = () => {
+      const state = container.read(colorMixProvider);
+      const css = (c: typeof state.targetColor) => `rgb(${c?.red}, ${c?.green}, ${c?.blue})`;
+      return {
+        badge: badgeText(state.similarityPercentage, false),
+        rows: [...state.pigmentSuggestions].map(([key, amount]) => [
+          key,
+          `建议加 ${amountPercent(amount)}%`,
+          `${amount * 100}%`,
+        ]),
+        fills: [css(state.targetColor), css(state.mixColor)],
+      };
+    };
+
+    process(rgb(210, 160, 60), rgb(190, 150, 80), 3);
+    const first = shown();
+    expect(first).toEqual(published());
+    expect(first.rows.length).toBeGreaterThan(0);
+    expect(first.fills).toEqual(['rgb(210, 160, 60)', 'rgb(190, 150, 80)']);
+
+    // The same keys and similarity with other amounts, then other keys: the page follows.
+    const similarity = container.read(colorMixProvider).similarityPercentage;
+    process(rgb(210, 160, 60), rgb(190, 150, 81), 1);
+    expect(container.read(colorMixProvider).similarityPercentage).toBe(similarity);
+    expect(shown()).toEqual(published());
+    expect(shown().rows).not.toEqual(first.rows);
+    process(rgb(40, 90, 200), rgb(200, 60, 40), 8);
+    expect(shown()).toEqual(published());
+    expect(shown().rows).not.toEqual(first.rows);
   });
 });

@@ -2,30 +2,25 @@
 // button and the instruction panel. It holds no mixing state: it draws the current snapshot and
 // the camera start-up value, and every gesture goes to a command of the mixing state.
 import SettingsIcon from '@mui/icons-material/Settings';
-import VideocamOff from '@mui/icons-material/VideocamOff';
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
-import { useEffect, useLayoutEffect, useSyncExternalStore, type ReactNode } from 'react';
-import { CameraPermissionPermanentlyDeniedException } from '../../data/datasources/camera_exception';
+import { styled } from '@mui/material/styles';
+import { memo, useEffect, useLayoutEffect, useMemo, useSyncExternalStore } from 'react';
 import { permissionFacilityProvider } from '../../data/datasources/camera_facility';
 import {
   cameraInitializationProvider,
   cameraServiceProvider,
 } from '../../data/datasources/camera_service';
 import type { ColorSample } from '../../domain/entities/color_sample';
-import { size2D, type Size2D } from '../../domain/entities/geometry';
+import { size2D, type Point2D, type Size2D } from '../../domain/entities/geometry';
 import { useNotifier, useWatch } from '../../platform/holders/react_binding';
-import { CameraPreview } from '../controls/camera_preview';
 import { ColorAnchor } from '../controls/color_anchor';
 import { useModalHost } from '../controls/modal_host';
-import { usePointerGestures } from '../controls/scale_gesture';
 import { SettingsBottomSheet } from '../controls/settings_bottom_sheet';
 import { AnchorType, AppLanguage, colorMixProvider } from '../providers/color_mix_provider';
 import { _buildInstructionPanel, _buildRadiusSlider } from './camera_screen_panels';
 import { SettingsGuideDialog } from './camera_settings_guide';
-import { cameraTexts, type CameraTexts } from './camera_texts';
+import { CameraBackground } from './camera_background';
+import { cameraTexts } from './camera_texts';
 
 // The page's size in CSS pixels, read like a media query: one object per size, so that renders
 // between two resizes see the same object.
@@ -81,87 +76,6 @@ function sampleColor(sample: ColorSample | undefined): string | undefined {
 
 const noop = () => {};
 
-function Spinner({ label }: { label: string }) {
-  return (
-    <Box sx={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}>
-      <CircularProgress aria-label={label} />
-    </Box>
-  );
-}
-
-function PermanentlyDenied({
-  texts,
-  onOpenSettings,
-}: {
-  texts: CameraTexts;
-  onOpenSettings: () => void;
-}) {
-  return (
-    <Box
-      sx={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
-    >
-      <VideocamOff
-        aria-hidden
-        data-testid="camera-off-symbol"
-        sx={{ fontSize: 64, color: 'rgba(255, 255, 255, 0.54)' }}
-      />
-      <Box
-        component="p"
-        sx={{ m: 0, mt: '16px', mx: '32px', color: '#FFFFFF', fontSize: 16, textAlign: 'center' }}
-      >
-        {texts.permissionDeniedMessage}
-      </Box>
-      <Button
-        variant="contained"
-        disableElevation
-        data-testid="open-settings-button"
-        // The button is on the picture layer; its touches must not also clear the selection.
-        onPointerDown={(event) => event.stopPropagation()}
-        onClick={onOpenSettings}
-        sx={{
-          mt: '24px',
-          bgcolor: '#448AFF',
-          color: '#FFFFFF',
-          fontSize: 16,
-          fontWeight: 700,
-          textTransform: 'none',
-          '&:hover': { bgcolor: '#448AFF' },
-        }}
-      >
-        {texts.openSettings}
-      </Button>
-    </Box>
-  );
-}
-
-function InitFailed({ text }: { text: string }) {
-  return (
-    <Box
-      role="alert"
-      sx={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        px: '24px',
-        color: '#FFFFFF',
-        textAlign: 'center',
-        overflowWrap: 'anywhere',
-      }}
-    >
-      {text}
-    </Box>
-  );
-}
-
 export function CameraScreen() {
   const state = useWatch(colorMixProvider);
   const notifier = useNotifier(colorMixProvider);
@@ -183,56 +97,40 @@ export function CameraScreen() {
     }
   });
 
-  const background = usePointerGestures({ onTap: () => notifier.setActiveAnchor(AnchorType.none) });
+  // Stable callbacks, so that the parts of the page that a frame does not change are not redrawn.
+  const handlers = useMemo(
+    () => ({
+      clearSelection: () => notifier.setActiveAnchor(AnchorType.none),
+      openSettingsGuide: () =>
+        host.show((layer) => (
+          <SettingsGuideDialog {...layer} guide={permission.appSettingsGuide()} />
+        )),
+      openSettingsSheet: () => SettingsBottomSheet.show(host),
+      moveTarget: (point: Point2D) => notifier.updateTargetAnchor(point),
+      resizeTarget: (radius: number) => notifier.updateTargetRadius(radius),
+      toggleLock: () => notifier.toggleTargetLock(),
+      selectTarget: () => notifier.setActiveAnchor(AnchorType.target),
+      moveMix: (point: Point2D) => notifier.updateMixAnchor(point),
+      resizeMix: (radius: number) => notifier.updateMixRadius(radius),
+      selectMix: () => notifier.setActiveAnchor(AnchorType.mix),
+    }),
+    [notifier, host, permission],
+  );
 
-  let picture: ReactNode;
-  if (startUp.status === 'data' && service.controller?.isInitialized) {
-    picture = <CameraPreview controller={service.controller} />;
-  } else if (startUp.status === 'error') {
-    picture =
-      startUp.error instanceof CameraPermissionPermanentlyDeniedException ? (
-        <PermanentlyDenied
-          texts={texts}
-          onOpenSettings={() =>
-            host.show((layer) => (
-              <SettingsGuideDialog {...layer} guide={permission.appSettingsGuide()} />
-            ))
-          }
-        />
-      ) : (
-        <InitFailed text={texts.initFailedPrefix + String(startUp.error)} />
-      );
-  } else {
-    picture = <Spinner label={texts.loading} />;
-  }
-
+  const controller = service.controller;
   return (
-    <Box
-      component="main"
+    <Page
       data-testid="camera-screen"
-      onContextMenu={(event) => event.preventDefault()}
-      sx={{
-        position: 'fixed',
-        left: 0,
-        top: 0,
-        width: screenSize.width,
-        height: screenSize.height,
-        overflow: 'hidden',
-        bgcolor: '#000000',
-        touchAction: 'none',
-        overscrollBehavior: 'none',
-        userSelect: 'none',
-        WebkitUserSelect: 'none',
-        WebkitTouchCallout: 'none',
-      }}
+      onContextMenu={preventDefault}
+      style={{ width: screenSize.width, height: screenSize.height }}
     >
-      <Box
-        data-testid="camera-background"
-        {...background}
-        sx={{ position: 'absolute', inset: 0, touchAction: 'none' }}
-      >
-        {picture}
-      </Box>
+      <CameraBackground
+        startUp={startUp}
+        openController={controller?.isInitialized ? controller : undefined}
+        texts={texts}
+        onTap={handlers.clearSelection}
+        onOpenSettings={handlers.openSettingsGuide}
+      />
       <ColorAnchor
         position={state.targetPosition}
         radius={state.targetRadius}
@@ -242,10 +140,10 @@ export function CameraScreen() {
         accessibleName={
           state.isTargetLocked ? texts.targetCaption + texts.lockedSuffix : texts.targetCaption
         }
-        onPositionChanged={(point) => notifier.updateTargetAnchor(point)}
-        onRadiusChanged={(radius) => notifier.updateTargetRadius(radius)}
-        onDoubleTap={() => notifier.toggleTargetLock()}
-        onTap={() => notifier.setActiveAnchor(AnchorType.target)}
+        onPositionChanged={handlers.moveTarget}
+        onRadiusChanged={handlers.resizeTarget}
+        onDoubleTap={handlers.toggleLock}
+        onTap={handlers.selectTarget}
       />
       <ColorAnchor
         position={state.mixPosition}
@@ -253,30 +151,108 @@ export function CameraScreen() {
         color={sampleColor(state.mixColor)}
         isLocked={false}
         label={texts.mixCaption}
-        onPositionChanged={(point) => notifier.updateMixAnchor(point)}
-        onRadiusChanged={(radius) => notifier.updateMixRadius(radius)}
+        onPositionChanged={handlers.moveMix}
+        onRadiusChanged={handlers.resizeMix}
         onDoubleTap={noop}
-        onTap={() => notifier.setActiveAnchor(AnchorType.mix)}
+        onTap={handlers.selectMix}
       />
-      {state.activeAnchor !== AnchorType.none ? _buildRadiusSlider(state, notifier) : null}
-      <IconButton
-        aria-label={texts.settingsButton}
-        onPointerDown={(event) => event.stopPropagation()}
-        onClick={() => SettingsBottomSheet.show(host)}
-        sx={{
-          position: 'absolute',
-          top: 50,
-          right: 20,
-          p: 0,
-          color: '#FFFFFF',
-          filter: 'drop-shadow(0 0 4px rgba(0, 0, 0, 0.6))',
-        }}
-      >
-        <SettingsIcon sx={{ fontSize: 30 }} />
-      </IconButton>
-      {_buildInstructionPanel(screenSize.height, state)}
-    </Box>
+      {state.activeAnchor !== AnchorType.none ? (
+        <RadiusSlider
+          activeAnchor={state.activeAnchor}
+          targetPosition={state.targetPosition}
+          targetRadius={state.targetRadius}
+          mixPosition={state.mixPosition}
+          mixRadius={state.mixRadius}
+          screenSize={state.screenSize}
+          appLanguage={state.appLanguage}
+          notifier={notifier}
+        />
+      ) : null}
+      <SettingsButton label={texts.settingsButton} onPress={handlers.openSettingsSheet} />
+      <InstructionPanel
+        screenHeight={screenSize.height}
+        similarityPercentage={state.similarityPercentage}
+        pigmentSuggestions={state.pigmentSuggestions}
+        appLanguage={state.appLanguage}
+      />
+    </Page>
   );
 }
+
+const preventDefault = (event: { preventDefault(): void }) => event.preventDefault();
+
+// The page is redrawn with every processed frame: its fixed look is one class made once.
+const Page = styled('main')({
+  position: 'fixed',
+  left: 0,
+  top: 0,
+  overflow: 'hidden',
+  backgroundColor: '#000000',
+  touchAction: 'none',
+  overscrollBehavior: 'none',
+  userSelect: 'none',
+  WebkitUserSelect: 'none',
+  WebkitTouchCallout: 'none',
+});
+
+const SettingsButton = memo(function SettingsButton({
+  label,
+  onPress,
+}: {
+  label: string;
+  onPress: () => void;
+}) {
+  return (
+    <IconButton
+      aria-label={label}
+      onPointerDown={(event) => event.stopPropagation()}
+      onClick={onPress}
+      sx={{
+        position: 'absolute',
+        top: 50,
+        right: 20,
+        p: 0,
+        color: '#FFFFFF',
+        filter: 'drop-shadow(0 0 4px rgba(0, 0, 0, 0.6))',
+      }}
+    >
+      <SettingsIcon sx={{ fontSize: 30 }} />
+    </IconButton>
+  );
+});
+
+type SliderProps = Parameters<typeof _buildRadiusSlider>[0] & {
+  readonly notifier: Parameters<typeof _buildRadiusSlider>[1];
+};
+
+/** Redrawn only when the selected marker, its geometry, the screen or the language changes. */
+const RadiusSlider = memo(function RadiusSlider({ notifier, ...snapshot }: SliderProps) {
+  return _buildRadiusSlider(snapshot, notifier);
+});
+
+type PanelProps = Parameters<typeof _buildInstructionPanel>[1] & { readonly screenHeight: number };
+
+function sameSuggestions(a: ReadonlyMap<string, number>, b: ReadonlyMap<string, number>): boolean {
+  if (a === b) return true;
+  if (a.size !== b.size) return false;
+  const second = b.entries();
+  for (const [key, amount] of a) {
+    const next = second.next().value;
+    if (!next || next[0] !== key || next[1] !== amount) return false;
+  }
+  return true;
+}
+
+/** A steady picture publishes equal results frame after frame; the panel is redrawn on change. */
+const InstructionPanel = memo(
+  function InstructionPanel({ screenHeight, ...snapshot }: PanelProps) {
+    return _buildInstructionPanel(screenHeight, snapshot);
+  },
+  (before, after) =>
+    before.screenHeight === after.screenHeight &&
+    before.similarityPercentage === after.similarityPercentage &&
+    before.appLanguage === after.appLanguage &&
+    sameSuggestions(before.pigmentSuggestions, after.pigmentSuggestions),
+);
 
 export default CameraScreen;

@@ -7,7 +7,13 @@ import AddCircleOutline from '@mui/icons-material/AddCircleOutlineOutlined';
 import RemoveCircleOutline from '@mui/icons-material/RemoveCircleOutlineOutlined';
 import Box from '@mui/material/Box';
 import Slider from '@mui/material/Slider';
-import { Fragment, type KeyboardEvent, type ReactElement } from 'react';
+import {
+  Fragment,
+  type CSSProperties,
+  type KeyboardEvent,
+  type PointerEvent,
+  type ReactElement,
+} from 'react';
 import {
   AnchorType,
   AppLanguage,
@@ -64,108 +70,109 @@ function withAlpha(color: string, alpha: number): string {
   return `rgba(${(value >> 16) & 255}, ${(value >> 8) & 255}, ${value & 255}, ${alpha})`;
 }
 
+// The panel is redrawn with every processed frame, so it is drawn with plain elements and inline
+// styles: no per-redraw style processing. Fixed parts of the look are constants.
+const BADGE_STYLE: CSSProperties = {
+  flexShrink: 0,
+  whiteSpace: 'nowrap',
+  borderRadius: 20,
+  padding: '6px 12px',
+  fontSize: 16,
+  fontWeight: 700,
+  lineHeight: 1.25,
+};
+
 export function _buildDeltaEBadge(similarity: number, english: boolean): ReactElement {
-  const color = VERDICT_COLORS[verdictOf(similarity)];
+  const verdict = verdictOf(similarity);
+  const color = VERDICT_COLORS[verdict];
   return (
-    <Box
-      component="span"
+    <span
       data-testid="delta-e-badge"
-      data-verdict={verdictOf(similarity)}
-      sx={{
-        flexShrink: 0,
-        whiteSpace: 'nowrap',
+      data-verdict={verdict}
+      style={{
+        ...BADGE_STYLE,
         color,
-        bgcolor: withAlpha(color, 0.15),
+        backgroundColor: withAlpha(color, 0.15),
         border: `1.5px solid ${color}`,
-        borderRadius: '20px',
-        px: '12px',
-        py: '6px',
-        fontSize: 16,
-        fontWeight: 700,
-        lineHeight: 1.25,
       }}
     >
       {badgeText(similarity, english)}
-    </Box>
+    </span>
   );
 }
+
+const ROW_STYLE: CSSProperties = {
+  display: 'flex',
+  alignItems: 'center',
+  marginBottom: 12,
+  listStyle: 'none',
+};
+const SWATCH_STYLE: CSSProperties = {
+  width: 16,
+  height: 16,
+  flexShrink: 0,
+  boxSizing: 'border-box',
+  borderRadius: '50%',
+  border: '1px solid rgba(255, 255, 255, 0.24)',
+};
+const NAME_STYLE: CSSProperties = {
+  width: 100,
+  flexShrink: 0,
+  marginLeft: 8,
+  color: '#FFFFFF',
+  fontSize: 16,
+  fontWeight: 500,
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
+  whiteSpace: 'nowrap',
+};
+const TRACK_STYLE: CSSProperties = {
+  flex: 1,
+  minWidth: 0,
+  height: 12,
+  borderRadius: 4,
+  overflow: 'hidden',
+  backgroundColor: 'rgba(255, 255, 255, 0.12)',
+};
+const AMOUNT_STYLE: CSSProperties = {
+  width: 100,
+  flexShrink: 0,
+  marginLeft: 16,
+  textAlign: 'right',
+  color: '#FFFFFF',
+  fontSize: 16,
+  fontWeight: 700,
+  whiteSpace: 'nowrap',
+};
 
 export function _buildSuggestionRow(key: string, amount: number, english: boolean): ReactElement {
   const { name, color } = pigmentLook(key, english);
   const texts = cameraTexts(english);
   const fill = Math.min(Math.max(amount, 0), 1);
-  const amountText = `${texts.amountStart}${amountPercent(amount).toString()}${texts.amountEnd}`;
+  const percent = amountPercent(amount);
   return (
-    <Box
-      component="li"
-      data-testid="suggestion-row"
-      data-pigment={key}
-      sx={{ display: 'flex', alignItems: 'center', mb: '12px', listStyle: 'none' }}
-    >
-      <Box
-        data-testid="pigment-swatch"
-        sx={{
-          width: 16,
-          height: 16,
-          flexShrink: 0,
-          boxSizing: 'border-box',
-          borderRadius: '50%',
-          bgcolor: color,
-          border: '1px solid rgba(255, 255, 255, 0.24)',
-        }}
-      />
-      <Box
-        data-testid="pigment-name"
-        sx={{
-          width: 100,
-          flexShrink: 0,
-          ml: '8px',
-          color: '#FFFFFF',
-          fontSize: 16,
-          fontWeight: 500,
-          overflow: 'hidden',
-          textOverflow: 'ellipsis',
-          whiteSpace: 'nowrap',
-        }}
-      >
+    <li data-testid="suggestion-row" data-pigment={key} style={ROW_STYLE}>
+      <div data-testid="pigment-swatch" style={{ ...SWATCH_STYLE, backgroundColor: color }} />
+      <div data-testid="pigment-name" style={NAME_STYLE}>
         {name}
-      </Box>
-      <Box
+      </div>
+      <div
         role="meter"
         aria-label={name}
         aria-valuemin={0}
         aria-valuemax={100}
-        aria-valuenow={amountPercent(amount)}
-        sx={{
-          flex: 1,
-          minWidth: 0,
-          height: 12,
-          borderRadius: '4px',
-          overflow: 'hidden',
-          bgcolor: 'rgba(255, 255, 255, 0.12)',
-        }}
+        aria-valuenow={percent}
+        style={TRACK_STYLE}
       >
-        <Box
+        <div
           data-testid="pigment-bar"
-          sx={{ width: `${fill * 100}%`, height: '100%', bgcolor: color }}
+          style={{ width: `${fill * 100}%`, height: '100%', backgroundColor: color }}
         />
-      </Box>
-      <Box
-        data-testid="pigment-amount"
-        sx={{
-          width: 100,
-          flexShrink: 0,
-          ml: '16px',
-          textAlign: 'right',
-          color: '#FFFFFF',
-          fontSize: 16,
-          fontWeight: 700,
-          whiteSpace: 'nowrap',
-        }}
-      >
-        {amountText}
-      </Box>
-    </Box>
+      </div>
+      <div data-testid="pigment-amount" style={AMOUNT_STYLE}>
+        {`${texts.amountStart}${percent.toString()}${texts.amountEnd}`}
+      </div>
+    </li>
   );
 }
 
@@ -173,6 +180,61 @@ type PanelSnapshot = Pick<
   ColorMixStateFields,
   'similarityPercentage' | 'pigmentSuggestions' | 'appLanguage'
 >;
+
+const PANEL_STYLE: CSSProperties = {
+  position: 'absolute',
+  left: 0,
+  right: 0,
+  bottom: 0,
+  boxSizing: 'border-box',
+  display: 'flex',
+  flexDirection: 'column',
+  backgroundColor: 'rgba(30, 30, 30, 0.95)',
+  borderTopLeftRadius: 32,
+  borderTopRightRadius: 32,
+  boxShadow: '0 -2px 10px rgba(0, 0, 0, 0.5)',
+  padding: '20px 24px 16px',
+};
+const HEADER_STYLE: CSSProperties = {
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'space-between',
+  columnGap: 8,
+  flexShrink: 0,
+};
+const TITLE_STYLE: CSSProperties = {
+  margin: 0,
+  minWidth: 0,
+  color: '#FFFFFF',
+  fontSize: 22,
+  fontWeight: 700,
+  lineHeight: 1.3,
+};
+// The list scrolls inside itself; the page around it never does.
+const LIST_STYLE: CSSProperties = {
+  flex: 1,
+  minHeight: 0,
+  margin: 0,
+  padding: 0,
+  overflowY: 'auto',
+  overscrollBehavior: 'contain',
+  touchAction: 'pan-y',
+};
+const SEPARATOR_STYLE: CSSProperties = { height: 12, listStyle: 'none' };
+const NOTE_STYLE: CSSProperties = {
+  flex: 1,
+  minHeight: 0,
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  textAlign: 'center',
+  whiteSpace: 'pre-line',
+  color: GREEN_ACCENT,
+  fontSize: 18,
+  fontWeight: 700,
+};
+
+const stopPropagation = (event: PointerEvent) => event.stopPropagation();
 
 /** The panel across the bottom of a page `screenHeight` pixels tall. */
 export function _buildInstructionPanel(
@@ -183,98 +245,32 @@ export function _buildInstructionPanel(
   const texts = cameraTexts(english);
   const rows = [...snapshot.pigmentSuggestions];
   return (
-    <Box
-      component="section"
+    <section
       aria-label={texts.panelTitle}
       data-testid="instruction-panel"
-      onPointerDown={(event) => event.stopPropagation()}
-      sx={{
-        position: 'absolute',
-        left: 0,
-        right: 0,
-        bottom: 0,
-        height: screenHeight * PANEL_HEIGHT_FRACTION,
-        boxSizing: 'border-box',
-        display: 'flex',
-        flexDirection: 'column',
-        bgcolor: 'rgba(30, 30, 30, 0.95)',
-        borderTopLeftRadius: 32,
-        borderTopRightRadius: 32,
-        boxShadow: '0 -2px 10px rgba(0, 0, 0, 0.5)',
-        pt: '20px',
-        px: '24px',
-        pb: '16px',
-      }}
+      onPointerDown={stopPropagation}
+      style={{ ...PANEL_STYLE, height: screenHeight * PANEL_HEIGHT_FRACTION }}
     >
-      <Box
-        sx={{
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'space-between',
-          columnGap: '8px',
-          flexShrink: 0,
-        }}
-      >
-        <Box
-          component="h2"
-          sx={{
-            m: 0,
-            minWidth: 0,
-            color: '#FFFFFF',
-            fontSize: 22,
-            fontWeight: 700,
-            lineHeight: 1.3,
-          }}
-        >
-          {texts.panelTitle}
-        </Box>
+      <div style={HEADER_STYLE}>
+        <h2 style={TITLE_STYLE}>{texts.panelTitle}</h2>
         {_buildDeltaEBadge(snapshot.similarityPercentage, english)}
-      </Box>
-      <Box sx={{ height: 16, flexShrink: 0 }} />
+      </div>
+      <div style={{ height: 16, flexShrink: 0 }} />
       {rows.length > 0 ? (
-        <Box
-          component="ul"
-          data-testid="suggestion-list"
-          // The list scrolls inside itself; the page around it never does.
-          sx={{
-            flex: 1,
-            minHeight: 0,
-            m: 0,
-            p: 0,
-            overflowY: 'auto',
-            overscrollBehavior: 'contain',
-            touchAction: 'pan-y',
-          }}
-        >
+        <ul data-testid="suggestion-list" style={LIST_STYLE}>
           {rows.map(([key, amount], index) => (
             <Fragment key={key}>
-              {index > 0 ? (
-                <Box component="li" aria-hidden sx={{ height: 12, listStyle: 'none' }} />
-              ) : null}
+              {index > 0 ? <li aria-hidden style={SEPARATOR_STYLE} /> : null}
               {_buildSuggestionRow(key, amount, english)}
             </Fragment>
           ))}
-        </Box>
+        </ul>
       ) : (
-        <Box
-          data-testid="perfect-match-note"
-          sx={{
-            flex: 1,
-            minHeight: 0,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            textAlign: 'center',
-            whiteSpace: 'pre-line',
-            color: GREEN_ACCENT,
-            fontSize: 18,
-            fontWeight: 700,
-          }}
-        >
+        <div data-testid="perfect-match-note" style={NOTE_STYLE}>
           {texts.perfectMatchNote}
-        </Box>
+        </div>
       )}
-    </Box>
+    </section>
   );
 }
 

@@ -1,0 +1,136 @@
+// The bottom layer of the camera page: the live picture once the camera is open, a spinner until
+// then, or what went wrong at start-up. A tap on it clears the marker selection.
+import VideocamOff from '@mui/icons-material/VideocamOff';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import { memo, type ReactNode } from 'react';
+import { CameraPermissionPermanentlyDeniedException } from '../../data/datasources/camera_exception';
+import type { CameraController } from '../../data/datasources/camera_facility';
+import type { AsyncValue } from '../../platform/holders/container';
+import { CameraPreview } from '../controls/camera_preview';
+import { usePointerGestures } from '../controls/scale_gesture';
+import type { CameraTexts } from './camera_texts';
+
+function Spinner({ label }: { label: string }) {
+  return (
+    <Box sx={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}>
+      <CircularProgress aria-label={label} />
+    </Box>
+  );
+}
+
+function PermanentlyDenied({
+  texts,
+  onOpenSettings,
+}: {
+  texts: CameraTexts;
+  onOpenSettings: () => void;
+}) {
+  return (
+    <Box
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      <VideocamOff
+        aria-hidden
+        data-testid="camera-off-symbol"
+        sx={{ fontSize: 64, color: 'rgba(255, 255, 255, 0.54)' }}
+      />
+      <Box
+        component="p"
+        sx={{ m: 0, mt: '16px', mx: '32px', color: '#FFFFFF', fontSize: 16, textAlign: 'center' }}
+      >
+        {texts.permissionDeniedMessage}
+      </Box>
+      <Button
+        variant="contained"
+        disableElevation
+        data-testid="open-settings-button"
+        // The button is on the picture layer; its touches must not also clear the selection.
+        onPointerDown={(event) => event.stopPropagation()}
+        onClick={onOpenSettings}
+        sx={{
+          mt: '24px',
+          bgcolor: '#448AFF',
+          color: '#FFFFFF',
+          fontSize: 16,
+          fontWeight: 700,
+          textTransform: 'none',
+          '&:hover': { bgcolor: '#448AFF' },
+        }}
+      >
+        {texts.openSettings}
+      </Button>
+    </Box>
+  );
+}
+
+function InitFailed({ text }: { text: string }) {
+  return (
+    <Box
+      role="alert"
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        px: '24px',
+        color: '#FFFFFF',
+        textAlign: 'center',
+        overflowWrap: 'anywhere',
+      }}
+    >
+      {text}
+    </Box>
+  );
+}
+
+export interface CameraBackgroundProps {
+  readonly startUp: AsyncValue<void>;
+  /** The camera's controller once it reports itself open; absent before. */
+  readonly openController: CameraController | undefined;
+  readonly texts: CameraTexts;
+  readonly onTap: () => void;
+  readonly onOpenSettings: () => void;
+}
+
+/** Redrawn when the start-up value, the camera or the language changes, not with every frame. */
+export const CameraBackground = memo(function CameraBackground({
+  startUp,
+  openController,
+  texts,
+  onTap,
+  onOpenSettings,
+}: CameraBackgroundProps) {
+  const gestures = usePointerGestures({ onTap });
+  let content: ReactNode;
+  if (startUp.status === 'data' && openController) {
+    content = <CameraPreview controller={openController} />;
+  } else if (startUp.status === 'error') {
+    content =
+      startUp.error instanceof CameraPermissionPermanentlyDeniedException ? (
+        <PermanentlyDenied texts={texts} onOpenSettings={onOpenSettings} />
+      ) : (
+        <InitFailed text={texts.initFailedPrefix + String(startUp.error)} />
+      );
+  } else {
+    content = <Spinner label={texts.loading} />;
+  }
+  return (
+    <div
+      data-testid="camera-background"
+      {...gestures}
+      style={{ position: 'absolute', inset: 0, touchAction: 'none' }}
+    >
+      {content}
+    </div>
+  );
+});
