@@ -1,12 +1,21 @@
 // The built app as an installable, offline web app under its security policy: manifest, icons
 // and service worker served as browsers need them; after one visit the app starts and reaches
 // the camera page with no network; a whole run stays on its own origin and breaks no policy.
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import {
+  cpSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join, relative, resolve } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { precacheFor } from '../scripts/precache_plugin.mjs';
 import { launchChromium } from './support/chromium';
 import { serveDist, type RunningServer } from './support/static_server';
 import { writeY4m } from './support/y4m';
@@ -42,10 +51,12 @@ function newPhone(): Promise<BrowserContext> {
   return browser.newContext({ viewport: PHONE, isMobile: true, hasTouch: true, locale: 'zh-CN' });
 }
 
+const PRECACHE_LINE = /const PRECACHE = (\{.*?\});/;
+
 /** The precache list the build wrote into its worker. */
-function builtPrecache(): { version: string; urls: string[] } {
-  const code = readFileSync(join(dist, 'sw.js'), 'utf8');
-  const literal = /const PRECACHE = (\{.*?\});/.exec(code)?.[1];
+function builtPrecache(root = dist): { version: string; urls: string[] } {
+  const code = readFileSync(join(root, 'sw.js'), 'utf8');
+  const literal = PRECACHE_LINE.exec(code)?.[1];
   if (!literal) throw new Error('no precache list in sw.js');
   return JSON.parse(literal) as { version: string; urls: string[] };
 }
@@ -212,6 +223,84 @@ describe('offline', () => {
       expect(fromNetwork).toEqual([]);
     } finally {
       await context.close();
+    }
+  });
+});
+
+/**
+ * Turns the copy of a build in `root` into the next build: index.html changes, and the worker
+ * gets the precache list of the changed files, as the build would write it.
+ */
+function makeNextBuild(root: string): string {
+  const index = join(root, 'index.html');
+  writeFileSync(
+    index,
+    readFileSync(index, 'utf8').replace('</head>', '<meta name="build" content="next" /></head>'),
+  );
+  const files: { path: string; content: Uint8Array }[] = [];
+  const visit = (dir: string) => {
+    for (const name of readdirSync(dir)) {
+      const path = join(dir, name);
+      if (statSync(path).isDirectory()) visit(path);
+      else files.push({ path: relative(root, path), content: readFileSync(path) });
+    }
+  };
+  visit(root);
+  const precache = precacheFor(files);
+  const worker = readFileSync(join(root, 'sw.js'), 'utf8');
+  writeFileSync(
+    join(root, 'sw.js'),
+    worker.replace(PRECACHE_LINE, () => `const PRECACHE = ${JSON.stringify(precache)};`),
+  );
+  return precache.version;
+}
+
+const cacheNames = (page: Page) => page.evaluate(() => caches.keys());
+
+describe('updates', () => {
+  it("replaces the old cache with the next build's once no page of the old one is open", async () => {
+    const site = join(workDir, 'site');
+    cpSync(dist, site, { recursive: true });
+    const siteServer = await serveDist(site);
+    const context = await newPhone();
+    try {
+      const first = await context.newPage();
+      await openHome(first, `${siteServer.url}/home`);
+      await waitForServiceWorker(first);
+      const oldCache = `vaskelo-color-mix-${builtPrecache(site).version}`;
+      expect(await cacheNames(first)).toEqual([oldCache]);
+
+      const newCache = `vaskelo-color-mix-${makeNextBuild(site)}`;
+      await first.close();
+      // A visit finds the new worker; it installs beside the old one, which keeps serving this page.
+      const second = await context.newPage();
+      await openHome(second, `${siteServer.url}/home`);
+      await second.evaluate(async () => {
+        const registration = (await navigator.serviceWorker.getRegistration())!;
+        await registration.update();
+        const worker = registration.installing ?? registration.waiting;
+        if (worker && worker.state !== 'installed')
+          await new Promise<void>((done) =>
+            worker.addEventListener('statechange', () => {
+              if (worker.state === 'installed') done();
+            }),
+          );
+      });
+      expect((await cacheNames(second)).sort()).toEqual([oldCache, newCache].sort());
+      await second.close();
+
+      const third = await context.newPage();
+      await openHome(third, `${siteServer.url}/home`);
+      await third.waitForFunction(
+        async (name) => JSON.stringify(await caches.keys()) === JSON.stringify([name]),
+        newCache,
+      );
+      // And the page itself now comes from the next build.
+      await third.reload();
+      expect(await third.locator('meta[name="build"]').getAttribute('content')).toBe('next');
+    } finally {
+      await context.close();
+      await siteServer.close();
     }
   });
 });
