@@ -87,9 +87,11 @@ describe('frames from the fake camera', () => {
       expect(snapshot.targetColor).toEqual(rgbFromYuv(LEFT.y, LEFT.u, LEFT.v));
       expect(snapshot.mixColor).toEqual(rgbFromYuv(RIGHT.y, RIGHT.u, RIGHT.v));
       const { stats, framesSeen, framesProcessed } = snapshot;
-      // Frames the state drops cost no copy: two rects per processed frame, give or take the
-      // frame in flight and a rare frame fetched and then dropped at the edge of the interval.
-      expect(framesSeen).toBeGreaterThan(framesProcessed * 1.5);
+      // Frames the state would drop are not even taken from the camera (the browser drops them),
+      // and a frame taken costs two rect copies, no more: give or take the frame in flight and a
+      // rare frame fetched and then dropped at the edge of the interval.
+      expect(stats.produced + stats.constructed).toBeLessThanOrEqual(framesSeen + 1);
+      expect(framesSeen).toBeLessThanOrEqual(framesProcessed + 2);
       expect(stats.fullCopies).toBe(0);
       expect(stats.copyCalls).toBeLessThanOrEqual(2 * (framesProcessed + 2));
       expect(stats.copiedPixels).toBeLessThanOrEqual(stats.copyCalls * MAX_PIXELS_PER_CIRCLE);

@@ -12,6 +12,7 @@ import {
   type FrameCapabilities,
 } from '../../src/platform/camera/capabilities';
 import { fetchRects, frameRectForCircle } from '../../src/platform/camera/frame_regions';
+import { cameraConstraints } from '../../src/platform/camera/media_access';
 import { VideoFrameCopier } from '../../src/platform/camera/video_frame_copier';
 import type { WebCameraController } from '../../src/platform/camera/web_camera_facility';
 import { HolderContainer, type AsyncValue } from '../../src/platform/holders/container';
@@ -58,7 +59,8 @@ export interface SyntheticFrame {
   readonly screen?: { readonly width: number; readonly height: number };
 }
 
-const stats = (window as unknown as { frameStats: FrameStats }).frameStats;
+// Absent on the benchmark page, which has no counters.
+const stats = (window as unknown as { frameStats?: FrameStats }).frameStats;
 let container: HolderContainer | undefined;
 let framesSeen = 0;
 let framesProcessed = 0;
@@ -136,7 +138,7 @@ const harness = {
       similarityPercentage: state.similarityPercentage,
       framesSeen,
       framesProcessed,
-      stats: { ...stats },
+      stats: { ...(stats ?? {}) } as FrameStats,
       framePath: open?.framePath ?? null,
       trackState: open?.track?.readyState ?? null,
       trackId: open?.track?.id ?? null,
@@ -161,6 +163,50 @@ const harness = {
     if (!open) return;
     const detach = open.attachPreview(screen);
     detach();
+  },
+
+  /** The camera shown and nothing read from it: what every way of reading frames adds to. */
+  async startIdle(): Promise<void> {
+    await playCamera();
+  },
+
+  /**
+   * The naive way to read camera frames, for comparison: every frame drawn whole onto a canvas
+   * of its size and read back whole, then handed to the mixing state.
+   */
+  async startNaive(options: { target?: Circle; mix?: Circle } = {}): Promise<void> {
+    container = new HolderContainer();
+    const notifier = container.notifier(colorMixProvider);
+    notifier.setScreenSize({ width: window.innerWidth, height: window.innerHeight });
+    if (options.target) notifier.updateTargetAnchor(options.target);
+    if (options.mix) notifier.updateMixAnchor(options.mix);
+    notifier.subscribe(() => framesProcessed++);
+    const video = await playCamera();
+    const canvas = document.createElement('canvas');
+    const context = canvas.getContext('2d', { willReadFrequently: true })!;
+    const naiveFrame = () => {
+      const width = video.videoWidth;
+      const height = video.videoHeight;
+      if (canvas.width !== width || canvas.height !== height) {
+        canvas.width = width;
+        canvas.height = height;
+      }
+      context.drawImage(video, 0, 0);
+      const pixels = context.getImageData(0, 0, width, height).data;
+      framesSeen++;
+      // RGBA taken for BGRA: the colours are swapped, the cost is the same.
+      notifier.processFrame({
+        width,
+        height,
+        format: 'bgra8888',
+        previewRotatedClockwise: false,
+        planes: [
+          { bytes: new Uint8Array(pixels.buffer), bytesPerRow: 4 * width, bytesPerPixel: 4 },
+        ],
+      });
+      video.requestVideoFrameCallback(naiveFrame);
+    };
+    video.requestVideoFrameCallback(naiveFrame);
   },
 
   dispose(): void {
@@ -221,5 +267,18 @@ const harness = {
     }
   },
 };
+
+/** Opens the camera at the preset size and shows it full-screen, as the app does. */
+async function playCamera(): Promise<HTMLVideoElement> {
+  const stream = await navigator.mediaDevices.getUserMedia(cameraConstraints(''));
+  const video = document.createElement('video');
+  video.muted = true;
+  video.playsInline = true;
+  video.style.cssText = 'position:absolute;inset:0;width:100%;height:100%;object-fit:fill';
+  video.srcObject = stream;
+  document.getElementById('screen')!.appendChild(video);
+  await video.play();
+  return video;
+}
 
 (window as unknown as { cameraHarness: typeof harness }).cameraHarness = harness;

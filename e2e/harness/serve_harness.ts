@@ -10,6 +10,8 @@ const root = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 export interface HarnessServer {
   /** The camera test page. */
   readonly pageUrl: string;
+  /** The same page without its counters, for the benchmark. */
+  readonly benchUrl: string;
   readonly origin: string;
   close(): Promise<void>;
 }
@@ -29,6 +31,7 @@ export async function serveCameraHarness(): Promise<HarnessServer> {
   return {
     origin,
     pageUrl: `${origin}/e2e/harness/camera.html`,
+    benchUrl: `${origin}/e2e/harness/camera_bench.html`,
     close: () => server.close(),
   };
 }

@@ -74,6 +74,12 @@ export interface FrameRect {
  */
 export interface FrameReadPlanner {
   /**
+   * Milliseconds during which the consumer will not read any frame. A stream that can leave
+   * frames unread (the browser then drops them without handing them to the page) waits this
+   * long before it takes the next one; other streams hand those frames on, planned as `null`.
+   */
+  pauseBeforeNextFrame?(): number;
+  /**
    * Asked before a frame's pixels are fetched: the rectangles the consumer may read, or `null`
    * when it will not read this frame's pixels at all. Only these rectangles are fetched; a frame
    * planned as `null` is handed on with empty planes.

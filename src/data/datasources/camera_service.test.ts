@@ -380,6 +380,24 @@ describe('SamplingPlanner', () => {
     expect(planner.planFrame(geometry)).not.toBeNull();
   });
 
+  it('pauses the stream for the interval after the state is done with a frame', async () => {
+    const clock = new FakeClock();
+    const { planner } = await plannerOf(clock);
+    expect(planner.pauseBeforeNextFrame!()).toBe(0);
+    clock.micros = 2_000_000;
+    planner.planFrame(geometry);
+    clock.micros += 1_000;
+    planner.frameDelivered(true);
+    clock.micros += 5_000;
+    expect(planner.pauseBeforeNextFrame!()).toBe(75);
+    clock.micros += 75_000;
+    expect(planner.pauseBeforeNextFrame!()).toBe(0);
+    // A frame fetched but not read (the state dropped it) does not start a new pause.
+    planner.planFrame(geometry);
+    planner.frameDelivered(false);
+    expect(planner.pauseBeforeNextFrame!()).toBe(0);
+  });
+
   it('keeps asking while the frames it fetched were not read (the state dropped them)', async () => {
     const clock = new FakeClock();
     const { planner } = await plannerOf(clock);
@@ -424,6 +442,36 @@ describe('SamplingPlanner', () => {
     }
     expect(processed).toBeGreaterThan(50);
     expect(skipped).toBeGreaterThan(50);
+  });
+
+  it('lets a stream that waits out each pause take only frames the state processes', async () => {
+    const clock = new FakeClock();
+    const { planner, holders } = await plannerOf(clock);
+    const notifier = holders.notifier(colorMixProvider);
+    let t = 3_000_000;
+    let processed = 0;
+    const fetchTimes = [700, 1_400, 300, 900];
+    for (let i = 0; i < 50; i++) {
+      t += planner.pauseBeforeNextFrame!() * 1000 + (i % 3) * 4_000;
+      clock.micros = t;
+      const rects = planner.planFrame(geometry);
+      expect(rects).not.toBeNull();
+      clock.micros = t + fetchTimes[i % fetchTimes.length]!;
+      let read = false;
+      notifier.processFrame({
+        width: 1280,
+        height: 720,
+        format: 'yuv420',
+        get planes() {
+          read = true;
+          return [];
+        },
+      });
+      if (read) processed++;
+      planner.frameDelivered(read);
+      t = clock.micros;
+    }
+    expect(processed).toBe(50);
   });
 
   it('asks for the mix circle only while the target is locked', () => {

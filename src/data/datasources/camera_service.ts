@@ -106,7 +106,9 @@ export const cameraInitializationProvider = asyncHolder<void>(
 /**
  * The mixing state processes at most one frame per 80 ms and samples only its two circles
  * (one while the target is locked). Knowing that, the stream copies nothing out of a frame the
- * state will drop, and only the circles' surroundings out of one it will process.
+ * state will drop (where it can, it does not even take such frames from the camera: reading one
+ * costs the main thread about a quarter of a millisecond in Chromium), and only the circles'
+ * surroundings out of one it will process.
  */
 const PROCESSING_INTERVAL_MICROSECONDS = 80_000;
 /**
@@ -121,10 +123,20 @@ export class SamplingPlanner implements FrameReadPlanner {
   readonly #clock: Clock;
   #plannedAt: number | undefined;
   #lastReadAt: number | undefined;
+  #lastReadEndedAt: number | undefined;
 
   constructor(ref: Pick<HolderRef, 'read'>) {
     this.#ref = ref;
     this.#clock = ref.read(clockProvider);
+  }
+
+  pauseBeforeNextFrame(): number {
+    if (this.#lastReadEndedAt === undefined) return 0;
+    // Counted from when the state was done with the last frame, which is later than its own
+    // stamp: a frame taken after the pause is past its gate, however quickly it is fetched.
+    const wake = this.#lastReadEndedAt + PROCESSING_INTERVAL_MICROSECONDS;
+    const wait = wake - this.#clock.nowMicroseconds();
+    return wait > 0 ? wait / 1000 : 0;
   }
 
   planFrame(geometry: FrameGeometry): readonly FrameRect[] | null {
@@ -142,7 +154,10 @@ export class SamplingPlanner implements FrameReadPlanner {
 
   frameDelivered(planesRead: boolean): void {
     // The stamp is the planning time, which is never later than the state's own.
-    if (planesRead && this.#plannedAt !== undefined) this.#lastReadAt = this.#plannedAt;
+    if (planesRead && this.#plannedAt !== undefined) {
+      this.#lastReadAt = this.#plannedAt;
+      this.#lastReadEndedAt = this.#clock.nowMicroseconds();
+    }
     this.#plannedAt = undefined;
   }
 }

@@ -81,6 +81,7 @@ export class FrameReader {
     const handlers: FrameHandlers = {
       videoFrame: (frame) => this.#handleVideoFrame(frame),
       canvas: () => this.#handleCanvas(),
+      pause: () => this.#planner?.pauseBeforeNextFrame?.() ?? 0,
     };
     const caps = this.#capabilities;
     if (caps.trackProcessor && caps.videoFrame) {
@@ -153,12 +154,33 @@ export class FrameReader {
 interface FrameHandlers {
   videoFrame(frame: VideoFrame): Promise<void>;
   canvas(): void;
+  /** Milliseconds to leave frames unread before taking the next one. */
+  pause(): number;
 }
 
 interface FrameSource {
   readonly kind: FramePath;
   start(): void;
   stop(): void;
+}
+
+/** Waits out the consumer's pause; a stopped wait never resolves. */
+class Pacer {
+  #timer: ReturnType<typeof setTimeout> | undefined;
+
+  wait(ms: number): Promise<void> | undefined {
+    if (!(ms > 0)) return undefined;
+    return new Promise((resolve) => {
+      this.#timer = setTimeout(() => {
+        this.#timer = undefined;
+        resolve();
+      }, ms);
+    });
+  }
+
+  stop(): void {
+    clearTimeout(this.#timer);
+  }
 }
 
 interface TrackProcessorConstructor {
@@ -172,14 +194,16 @@ class TrackProcessorSource implements FrameSource {
   readonly kind = 'trackProcessor';
   readonly #reader: ReadableStreamDefaultReader<VideoFrame>;
   readonly #handlers: FrameHandlers;
+  readonly #pacer = new Pacer();
   #stopped = false;
 
   constructor(track: MediaStreamTrack, handlers: FrameHandlers) {
     const Processor = (
       globalThis as unknown as { MediaStreamTrackProcessor: TrackProcessorConstructor }
     ).MediaStreamTrackProcessor;
-    // A buffer of one: while a frame is being handled, newer frames replace older ones (the
-    // processor closes what it drops), so the frame read next is the newest.
+    // A buffer of one: frames left unread (while one is handled, or during a pause) are
+    // replaced by newer ones and closed by the processor itself, so the frame read next is the
+    // newest and no JavaScript is spent on the others.
     this.#reader = new Processor({ track, maxBufferSize: 1 }).readable.getReader();
     this.#handlers = handlers;
   }
@@ -190,11 +214,15 @@ class TrackProcessorSource implements FrameSource {
 
   stop(): void {
     this.#stopped = true;
+    this.#pacer.stop();
     this.#reader.cancel().catch(() => {});
   }
 
   async #run(): Promise<void> {
     for (;;) {
+      const pause = this.#pacer.wait(this.#handlers.pause());
+      if (pause) await pause;
+      if (this.#stopped) return;
       let result: ReadableStreamReadResult<VideoFrame>;
       try {
         result = await this.#reader.read();
@@ -218,6 +246,7 @@ class TrackProcessorSource implements FrameSource {
 /** Safari, Firefox, and Chrome without a track processor: the element's frames, as presented. */
 class VideoCallbackSource implements FrameSource {
   readonly kind = 'videoFrameCallback';
+  readonly #pacer = new Pacer();
   #handle = 0;
   #stopped = false;
 
@@ -233,10 +262,23 @@ class VideoCallbackSource implements FrameSource {
 
   stop(): void {
     this.#stopped = true;
+    this.#pacer.stop();
     this._video.cancelVideoFrameCallback(this.#handle);
   }
 
   #request(): void {
+    if (this.#stopped) return;
+    // A pending frame callback makes the page render every frame; during a pause none is
+    // pending, which spares the main thread that work.
+    const pause = this.#pacer.wait(this._handlers.pause());
+    if (pause) {
+      void pause.then(() => this.#register());
+      return;
+    }
+    this.#register();
+  }
+
+  #register(): void {
     if (this.#stopped) return;
     this.#handle = this._video.requestVideoFrameCallback(() => {
       void this.#step().finally(() => this.#request());
@@ -258,6 +300,7 @@ class VideoCallbackSource implements FrameSource {
 /** Browsers without frame callbacks: polls the element once per display frame. */
 class AnimationFrameSource implements FrameSource {
   readonly kind = 'animationFrame';
+  readonly #pacer = new Pacer();
   #handle = 0;
   #stopped = false;
   #lastFrameCount = -1;
@@ -275,10 +318,21 @@ class AnimationFrameSource implements FrameSource {
 
   stop(): void {
     this.#stopped = true;
+    this.#pacer.stop();
     cancelAnimationFrame(this.#handle);
   }
 
   #request(): void {
+    if (this.#stopped) return;
+    const pause = this.#pacer.wait(this._handlers.pause());
+    if (pause) {
+      void pause.then(() => this.#register());
+      return;
+    }
+    this.#register();
+  }
+
+  #register(): void {
     if (this.#stopped) return;
     this.#handle = requestAnimationFrame(() => {
       void this.#step().finally(() => this.#request());

@@ -1,0 +1,144 @@
+// Main-thread time spent on camera frames in Chromium with a fake 1280 × 720 camera at 30 fps:
+// this app's path (frames from the track, taken only when the mixing state will process one,
+// only the circles' boxes copied) against the naive one (every frame drawn whole onto a canvas
+// and read back whole, then handed to the mixing state), measured in turns in the same run.
+//
+// The figure is Chromium's own account of the page's main-thread task time (CDP Performance
+// metrics, TaskDuration) while frames flow, less the same account for a page that shows the same
+// camera and reads nothing: so it holds everything reading frames adds (the browser's delivery of
+// frames to the page, copying, converting, processFrame), and nothing that showing the camera
+// costs anyway.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { CDPSession } from 'playwright-core';
+import { launchChromium } from '../../e2e/support/chromium';
+import { writeY4m } from '../../e2e/support/y4m';
+import { serveCameraHarness, type HarnessServer } from '../../e2e/harness/serve_harness';
+import type { BenchResult } from '../harness';
+
+export const title = 'Camera frames in Chromium, 1280 × 720 at 30 fps: main-thread time';
+
+const WARM_UP_MS = 2_000;
+const MEASURE_MS = 8_000;
+const ROUNDS = 3;
+// The markers where and as large as the app first puts them, on a 390 × 844 phone screen.
+const CIRCLES = { target: { x: 150, y: 200, radius: 40 }, mix: { x: 150, y: 400, radius: 30 } };
+
+type Mode = 'idle' | 'ours' | 'naive';
+
+interface Measured {
+  /** Main-thread task time, milliseconds per second. */
+  readonly taskMsPerSecond: number;
+  /** Frames that reached processFrame, and frames it processed, per second. */
+  readonly framesPerSecond: number;
+  readonly processedPerSecond: number;
+}
+
+async function metrics(cdp: CDPSession): Promise<Record<string, number>> {
+  const { metrics: list } = (await cdp.send('Performance.getMetrics')) as {
+    metrics: { name: string; value: number }[];
+  };
+  return Object.fromEntries(list.map(({ name, value }) => [name, value]));
+}
+
+interface PageHarness {
+  start(options: unknown): Promise<unknown>;
+  startNaive(options: unknown): Promise<void>;
+  startIdle(): Promise<void>;
+  snapshot(): { framesSeen: number; framesProcessed: number };
+}
+
+async function measure(server: HarnessServer, y4m: string, mode: Mode): Promise<Measured> {
+  const browser = await launchChromium({ y4mPath: y4m, fps: 30, permission: 'accept' });
+  try {
+    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+    await page.goto(server.benchUrl);
+    await page.waitForFunction(() => 'cameraHarness' in window);
+    await page.evaluate(
+      ([which, circles]) => {
+        const harness = (window as unknown as { cameraHarness: PageHarness }).cameraHarness;
+        if (which === 'ours') return harness.start(circles);
+        if (which === 'naive') return harness.startNaive(circles);
+        return harness.startIdle();
+      },
+      [mode, CIRCLES] as const,
+    );
+    await page.waitForTimeout(WARM_UP_MS);
+    const counts = () =>
+      page.evaluate(() =>
+        (window as unknown as { cameraHarness: PageHarness }).cameraHarness.snapshot(),
+      );
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Performance.enable');
+    const before = await metrics(cdp);
+    const countsBefore = mode === 'idle' ? undefined : await counts();
+    await page.waitForTimeout(MEASURE_MS);
+    const after = await metrics(cdp);
+    const countsAfter = mode === 'idle' ? undefined : await counts();
+    const seconds = after.Timestamp! - before.Timestamp!;
+    return {
+      taskMsPerSecond: ((after.TaskDuration! - before.TaskDuration!) * 1000) / seconds,
+      framesPerSecond:
+        countsBefore && countsAfter
+          ? (countsAfter.framesSeen - countsBefore.framesSeen) / seconds
+          : 0,
+      processedPerSecond:
+        countsBefore && countsAfter
+          ? (countsAfter.framesProcessed - countsBefore.framesProcessed) / seconds
+          : 0,
+    };
+  } finally {
+    await browser.close();
+  }
+}
+
+function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)]!;
+}
+
+export async function run(): Promise<BenchResult[]> {
+  const dir = mkdtempSync(join(tmpdir(), 'camera-bench-'));
+  const y4m = join(dir, 'picture.y4m');
+  writeY4m(y4m, 1280, 720, (x, y, frame) => ({ y: (x + y + frame * 50) & 0xff, u: 100, v: 160 }), {
+    frames: 4,
+  });
+  const server = await serveCameraHarness();
+  try {
+    const results: Record<Mode, Measured[]> = { idle: [], ours: [], naive: [] };
+    for (let round = 0; round < ROUNDS; round++) {
+      for (const mode of ['idle', 'ours', 'naive'] as const) {
+        results[mode].push(await measure(server, y4m, mode));
+      }
+    }
+    // Each round's reading less the same round's idle page, then the median over the rounds.
+    const added = (mode: Mode) =>
+      median(results[mode].map((m, i) => m.taskMsPerSecond - results.idle[i]!.taskMsPerSecond));
+    const ours = added('ours');
+    const naive = added('naive');
+    const rate = (mode: Mode, key: 'framesPerSecond' | 'processedPerSecond') =>
+      median(results[mode].map((m) => m[key])).toFixed(1);
+    return [
+      {
+        name:
+          `camera frames, main-thread time added by reading them (ours: ${rate('ours', 'framesPerSecond')} frames/s ` +
+          `taken, ${rate('ours', 'processedPerSecond')} processed; naive: ${rate('naive', 'framesPerSecond')} frames/s read whole)`,
+        unit: 'ms per s',
+        ours,
+        peer: naive,
+        ratio: naive / ours,
+      },
+      {
+        name: 'camera frames, share of the main thread',
+        unit: '% main thread',
+        ours: ours / 10,
+        peer: naive / 10,
+        ratio: naive / ours,
+      },
+    ];
+  } finally {
+    await server.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
