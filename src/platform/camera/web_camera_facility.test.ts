@@ -1,0 +1,270 @@
+// @vitest-environment happy-dom
+import { describe, expect, it, vi } from 'vitest';
+import { GeneralException } from '../../data/datasources/camera_exception';
+import { WebMediaAccess, type MediaEnvironment } from './media_access';
+import { WebCameraController, WebCameraFacility } from './web_camera_facility';
+
+class FakeTrack extends EventTarget {
+  readyState: 'live' | 'ended' = 'live';
+  muted = false;
+  readonly applied: MediaTrackConstraints[] = [];
+  applyError: unknown;
+  constructor(
+    readonly deviceId: string,
+    readonly capabilities: Record<string, unknown> = {},
+    readonly facingMode?: string,
+  ) {
+    super();
+  }
+  getSettings() {
+    return { deviceId: this.deviceId, ...(this.facingMode ? { facingMode: this.facingMode } : {}) };
+  }
+  getCapabilities() {
+    return this.capabilities;
+  }
+  async applyConstraints(constraints: MediaTrackConstraints) {
+    if (this.applyError) throw this.applyError;
+    this.applied.push(constraints);
+  }
+  stop() {
+    this.readyState = 'ended';
+  }
+}
+
+function streamOf(track: FakeTrack): MediaStream {
+  // Of MediaStream's prototype, since the element accepts nothing else as its source.
+  const stream = Object.create(MediaStream.prototype) as MediaStream;
+  Object.assign(stream, { getVideoTracks: () => [track], getTracks: () => [track] });
+  return stream;
+}
+
+interface Device {
+  readonly deviceId: string;
+  readonly label: string;
+  readonly kind?: MediaDeviceKind;
+  readonly facingMode?: string[];
+}
+
+function setUp({
+  devices = [] as Device[],
+  open = (id: string) => new FakeTrack(id) as FakeTrack,
+  openError = undefined as unknown,
+} = {}) {
+  const requests: MediaStreamConstraints[] = [];
+  const environment: MediaEnvironment = {
+    isSecureContext: true,
+    mediaDevices: {
+      async getUserMedia(constraints?: MediaStreamConstraints) {
+        requests.push(constraints!);
+        if (openError) throw openError;
+        const video = constraints!.video as MediaTrackConstraints;
+        const id = (video.deviceId as { exact?: string } | undefined)?.exact ?? 'default';
+        return streamOf(open(id));
+      },
+      async enumerateDevices() {
+        return devices.map(
+          (device) =>
+            ({
+              deviceId: device.deviceId,
+              label: device.label,
+              kind: device.kind ?? 'videoinput',
+              groupId: '',
+              ...(device.facingMode
+                ? { getCapabilities: () => ({ facingMode: device.facingMode }) }
+                : {}),
+              toJSON: () => ({}),
+            }) as unknown as MediaDeviceInfo,
+        );
+      },
+    },
+    permissions: undefined,
+    userAgent: '',
+    maxTouchPoints: 0,
+  };
+  const access = new WebMediaAccess(environment);
+  return { access, requests, facility: new WebCameraFacility(access) };
+}
+
+const settings = { resolutionPreset: 'high', enableAudio: false, imageFormat: 'yuv420' } as const;
+
+/** Opens the controller, standing in for the element's first picture. */
+async function initialize(controller: WebCameraController) {
+  const opened = controller.initialize();
+  await vi.waitFor(() => {
+    if (!controller.track) throw new Error('not yet');
+  });
+  controller.videoElement.dispatchEvent(new Event('loadeddata'));
+  await opened;
+}
+
+describe('WebCameraFacility.availableCameras', () => {
+  it('lists the video inputs with their facing, from capabilities, the opened camera or the label', async () => {
+    const { facility, access } = setUp({
+      devices: [
+        { deviceId: 'mic', label: 'Microphone', kind: 'audioinput' },
+        { deviceId: 'a', label: 'camera2 1, facing front' },
+        { deviceId: 'b', label: 'camera2 0', facingMode: ['environment'] },
+        { deviceId: 'c', label: 'Integrated Camera' },
+        { deviceId: 'd', label: 'Camera 3' },
+      ],
+    });
+    access.keepGrantedStream(streamOf(new FakeTrack('d', {}, 'environment')));
+    const cameras = await facility.availableCameras();
+    expect(cameras.map((c) => [c.id, c.lensDirection])).toEqual([
+      ['a', 'front'],
+      ['b', 'back'],
+      ['c', 'external'],
+      ['d', 'back'],
+    ]);
+  });
+});
+
+describe('WebCameraController', () => {
+  it('reuses the stream the permission request opened for the same camera', async () => {
+    const { facility, access, requests } = setUp();
+    const granted = new FakeTrack('cam-1');
+    access.keepGrantedStream(streamOf(granted));
+    const controller = facility.createController(
+      { id: 'cam-1', name: 'Back', lensDirection: 'back' },
+      settings,
+    ) as WebCameraController;
+    expect(controller.isInitialized).toBe(false);
+    await initialize(controller);
+    expect(controller.isInitialized).toBe(true);
+    expect(controller.track).toBe(granted);
+    expect(requests).toEqual([]);
+  });
+
+  it('opens another chosen camera by its id with the preset as ideals, and stops the granted one', async () => {
+    const { facility, access, requests } = setUp();
+    const granted = new FakeTrack('front-cam');
+    access.keepGrantedStream(streamOf(granted));
+    const controller = facility.createController(
+      { id: 'back-cam', name: 'Back', lensDirection: 'back' },
+      settings,
+    ) as WebCameraController;
+    await initialize(controller);
+    expect(granted.readyState).toBe('ended');
+    expect(requests).toEqual([
+      {
+        video: {
+          deviceId: { exact: 'back-cam' },
+          width: { ideal: 1280 },
+          height: { ideal: 720 },
+          aspectRatio: { ideal: 16 / 9 },
+        },
+        audio: false,
+      },
+    ]);
+    expect(controller.track?.deviceId).toBe('back-cam');
+  });
+
+  it.each([
+    ['NotReadableError', 'Exception: 相机正被其他应用占用或无法启动'],
+    ['OverconstrainedError', 'Exception: 摄像头不支持所需的画面设置'],
+    ['NotFoundError', 'Exception: 未找到所选摄像头，它可能已被拔出'],
+    ['WeirdError', 'Exception: 相机无法打开（WeirdError）'],
+  ])('turns a %s while opening into a general failure', async (name, text) => {
+    const { facility } = setUp({ openError: new DOMException('failed', name) });
+    const controller = facility.createController(
+      { id: 'x', name: '', lensDirection: 'external' },
+      settings,
+    );
+    const error = await controller.initialize().catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(GeneralException);
+    expect(String(error)).toBe(text);
+    expect(controller.isInitialized).toBe(false);
+  });
+
+  it.each([
+    [
+      'lists continuous modes',
+      { focusMode: ['manual', 'continuous'], exposureMode: ['continuous'] },
+      2,
+    ],
+    ['lists none (desktop webcams, the test camera)', {}, 0],
+    ['lists only single-shot focus', { focusMode: ['single-shot'] }, 0],
+  ])('sets focus and exposure to continuous where the camera %s', async (_name, caps, applied) => {
+    const { facility } = setUp({ open: (id) => new FakeTrack(id, caps) });
+    const controller = facility.createController(
+      { id: 'x', name: '', lensDirection: 'back' },
+      settings,
+    ) as WebCameraController;
+    await initialize(controller);
+    await controller.setFocusMode('auto');
+    await controller.setExposureMode('auto');
+    const track = controller.track as unknown as FakeTrack;
+    expect(track.applied).toHaveLength(applied);
+    if (applied) {
+      expect(track.applied).toEqual([
+        { advanced: [{ focusMode: 'continuous' }] },
+        { advanced: [{ exposureMode: 'continuous' }] },
+      ]);
+    }
+  });
+
+  it('lets a failure to set the focus mode reach the caller', async () => {
+    const failure = new DOMException('nope', 'OverconstrainedError');
+    const { facility } = setUp({
+      open: (id) => {
+        const track = new FakeTrack(id, { focusMode: ['continuous'] });
+        track.applyError = failure;
+        return track;
+      },
+    });
+    const controller = facility.createController(
+      { id: 'x', name: '', lensDirection: 'back' },
+      settings,
+    ) as WebCameraController;
+    await initialize(controller);
+    await expect(controller.setFocusMode('auto')).rejects.toBe(failure);
+  });
+
+  it('shows its picture inside a host, stretched, and keeps it in the document when taken out', async () => {
+    const { facility } = setUp();
+    const controller = facility.createController(
+      { id: 'x', name: '', lensDirection: 'back' },
+      settings,
+    ) as WebCameraController;
+    await initialize(controller);
+    const host = document.createElement('div');
+    document.body.appendChild(host);
+    const detach = controller.attachPreview(host);
+    const video = controller.videoElement;
+    expect(video.parentElement).toBe(host);
+    expect(video.style.objectFit).toBe('fill');
+    expect(video.muted && video.playsInline && video.autoplay).toBe(true);
+    detach();
+    expect(video.parentElement).toBe(document.body);
+    expect(video.isConnected).toBe(true);
+  });
+
+  it('releases the camera on dispose, once', async () => {
+    const { facility } = setUp();
+    const controller = facility.createController(
+      { id: 'x', name: '', lensDirection: 'back' },
+      settings,
+    ) as WebCameraController;
+    await initialize(controller);
+    const track = controller.track as unknown as FakeTrack;
+    await controller.dispose();
+    await controller.dispose();
+    expect(track.readyState).toBe('ended');
+    expect(controller.isInitialized).toBe(false);
+    expect(controller.videoElement.isConnected).toBe(false);
+  });
+
+  it('does not re-open a camera it released itself', async () => {
+    const { facility, requests } = setUp();
+    const controller = facility.createController(
+      { id: 'x', name: '', lensDirection: 'back' },
+      settings,
+    ) as WebCameraController;
+    await initialize(controller);
+    const track = controller.track as unknown as FakeTrack;
+    await controller.dispose();
+    track.dispatchEvent(new Event('ended'));
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(requests).toHaveLength(1);
+  });
+});
