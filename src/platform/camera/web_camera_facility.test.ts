@@ -156,7 +156,7 @@ describe('WebCameraController', () => {
         audio: false,
       },
     ]);
-    expect(controller.track?.deviceId).toBe('back-cam');
+    expect(controller.track?.getSettings().deviceId).toBe('back-cam');
   });
 
   it.each([
