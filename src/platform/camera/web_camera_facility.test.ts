@@ -268,3 +268,62 @@ describe('WebCameraController', () => {
     expect(requests).toHaveLength(1);
   });
 });
+
+describe('a camera track that ends or stays muted', () => {
+  async function opened({ fakeTimers = false } = {}) {
+    const tracks: FakeTrack[] = [];
+    const { facility, requests } = setUp({
+      open: (id) => {
+        const track = new FakeTrack(id);
+        tracks.push(track);
+        return track;
+      },
+    });
+    const controller = facility.createController(
+      { id: 'cam', name: '', lensDirection: 'back' },
+      settings,
+    ) as WebCameraController;
+    if (fakeTimers) {
+      const opening = controller.initialize();
+      await vi.advanceTimersByTimeAsync(0);
+      controller.videoElement.dispatchEvent(new Event('loadeddata'));
+      await opening;
+    } else {
+      await initialize(controller);
+    }
+    return { controller, requests, tracks };
+  }
+
+  it('opens the same camera again when its track ends while the page is shown', async () => {
+    const { controller, requests, tracks } = await opened();
+    tracks[0]!.stop();
+    tracks[0]!.dispatchEvent(new Event('ended'));
+    await vi.waitFor(() => expect(requests).toHaveLength(2));
+    // The re-opened stream's first picture.
+    await vi.waitFor(() => expect(controller.track).toBe(tracks[1]));
+    controller.videoElement.dispatchEvent(new Event('loadeddata'));
+    expect((requests[1]!.video as MediaTrackConstraints).deviceId).toEqual({ exact: 'cam' });
+    expect(controller.isInitialized).toBe(true);
+  });
+
+  it('re-opens a track still muted a while after muting, not one that unmutes', async () => {
+    vi.useFakeTimers();
+    try {
+      const { requests, tracks } = await opened({ fakeTimers: true });
+      const track = tracks[0]!;
+      track.muted = true;
+      track.dispatchEvent(new Event('mute'));
+      await vi.advanceTimersByTimeAsync(1000);
+      track.muted = false;
+      track.dispatchEvent(new Event('unmute'));
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(requests).toHaveLength(1);
+      track.muted = true;
+      track.dispatchEvent(new Event('mute'));
+      await vi.advanceTimersByTimeAsync(1600);
+      expect(requests).toHaveLength(2);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
