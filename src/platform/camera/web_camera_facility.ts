@@ -116,7 +116,16 @@ export class WebCameraController implements CameraController {
       stopStream(stream);
       throw cameraFailure(new DOMException('disposed', 'AbortError'));
     }
-    await this.#show(stream);
+    try {
+      await this.#show(stream);
+    } catch (error) {
+      // A camera that shows nothing is not left running.
+      this.#detachTrack();
+      stopStream(stream);
+      this.#stream = undefined;
+      this.#track = undefined;
+      throw error;
+    }
     this.#initialized = true;
     document.addEventListener('visibilitychange', this.#onVisibilityChange);
   }
@@ -354,21 +363,30 @@ function createVideoElement(): HTMLVideoElement {
   return video;
 }
 
+/**
+ * A camera that has shown nothing after this long is not going to: some phones take a second or
+ * two to start one, none takes this long.
+ */
+const FIRST_PICTURE_TIMEOUT_MS = 15_000;
+
 /** Resolves once the element has a picture to show; the play request itself may be refused. */
 function waitForPicture(video: HTMLVideoElement): Promise<void> {
   return new Promise<void>((resolve, reject) => {
-    const done = () => {
+    const settle = (error?: unknown) => {
+      clearTimeout(timer);
       video.removeEventListener('loadeddata', done);
       video.removeEventListener('error', failed);
-      resolve();
+      if (error === undefined) resolve();
+      else reject(error);
     };
-    const failed = () => {
-      video.removeEventListener('loadeddata', done);
-      video.removeEventListener('error', failed);
-      reject(video.error ?? new DOMException('', 'AbortError'));
-    };
+    const done = () => settle();
+    const failed = () => settle(video.error ?? new DOMException('', 'AbortError'));
+    const timer = setTimeout(
+      () => settle(new DOMException('No picture', 'AbortError')),
+      FIRST_PICTURE_TIMEOUT_MS,
+    );
     if (video.readyState >= 2) {
-      resolve();
+      settle();
     } else {
       video.addEventListener('loadeddata', done);
       video.addEventListener('error', failed);
