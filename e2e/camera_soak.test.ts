@@ -78,11 +78,13 @@ it(
     expect(processor.running.framePath).toBe('trackProcessor');
     expect(callbacks.running.framePath).toBe('videoFrameCallback');
     for (const { counts, stats, problems, running } of results) {
-      // Frames kept coming during every ten seconds of the run.
-      for (let i = 1; i < counts.length; i++)
-        expect(counts[i]! - counts[i - 1]!).toBeGreaterThan(100);
-      expect(running.framesProcessed).toBeGreaterThan(running.framesSeen / 4);
-      expect(stats.produced + stats.constructed).toBeGreaterThan(2_000);
+      // Frames kept coming during every ten seconds of the run, about one per 80 ms (the
+      // camera layer takes no frame the mixing state would drop).
+      for (let i = 1; i < counts.length; i++) {
+        expect(counts[i]! - counts[i - 1]!).toBeGreaterThan(90);
+      }
+      expect(running.framesProcessed).toBeGreaterThan(running.framesSeen * 0.9);
+      expect(stats.produced + stats.constructed).toBeGreaterThan(1_200);
       expect(stats.closed).toBe(stats.produced + stats.constructed);
       expect(problems).toEqual([]);
     }

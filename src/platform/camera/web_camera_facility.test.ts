@@ -322,6 +322,8 @@ describe('a camera track that ends or stays muted', () => {
       track.dispatchEvent(new Event('mute'));
       await vi.advanceTimersByTimeAsync(1600);
       expect(requests).toHaveLength(2);
+      // Released before the camera is asked for again: a phone cannot open it twice.
+      expect(track.readyState).toBe('ended');
     } finally {
       vi.useRealTimers();
     }

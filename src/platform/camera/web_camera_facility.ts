@@ -294,6 +294,11 @@ export class WebCameraController implements CameraController {
       for (let attempt = 0; attempt < REOPEN_ATTEMPTS; attempt++) {
         if (this.#disposed || document.visibilityState !== 'visible') return;
         if (attempt > 0) await delay(1000);
+        // A muted track still holds the camera, and a phone cannot open one camera twice.
+        if (this.#stream && this.#track?.readyState === 'live') {
+          this.#detachTrack();
+          stopStream(this.#stream);
+        }
         let stream: MediaStream;
         try {
           stream = await this.#open();
@@ -304,14 +309,12 @@ export class WebCameraController implements CameraController {
           stopStream(stream);
           return;
         }
-        const old = this.#stream;
         try {
           await this.#show(stream);
         } catch {
           stopStream(stream);
           continue;
         }
-        if (old && old !== stream) stopStream(old);
         this.#reopenWanted = false;
         this.#reader?.replaceTrack(this.#track!);
         await this.#applyContinuous('focusMode')
