@@ -69,6 +69,53 @@ describe('settings sheet from the home page', () => {
     expect(box.y + box.height).toBe(PHONE.height);
   });
 
+  it('lays its items out with the spacing as drawn', async () => {
+    const { page } = await openHome();
+    await openSheetFromHome(page);
+    const boxOf = async (locator: Locator) => (await locator.boundingBox())!;
+    const paper = await boxOf(sheet(page));
+    const items = {
+      title: await boxOf(sheet(page).locator('#settings-sheet-title')),
+      languageHeading: await boxOf(sheet(page).locator('#settings-language-heading')),
+      languageChips: await boxOf(
+        sheet(page).locator('[aria-labelledby=settings-language-heading]'),
+      ),
+      modelHeading: await boxOf(sheet(page).locator('#settings-model-heading')),
+      modelChips: await boxOf(sheet(page).locator('[aria-labelledby=settings-model-heading]')),
+      thresholdRow: await boxOf(sheet(page).locator('#settings-threshold-heading').locator('..')),
+      slider: await boxOf(sheet(page).locator('.MuiSlider-root')),
+      calibrationHeading: await boxOf(sheet(page).getByText('环境光校准', { exact: true })),
+      calibrationButton: await boxOf(
+        sheet(page).getByRole('button', { name: '针对白纸校准白平衡 (即将推出)' }),
+      ),
+    };
+    const order = Object.keys(items) as (keyof typeof items)[];
+    const gaps = order.slice(1).map((name, i) => {
+      const above = items[order[i]!];
+      return [name, items[name].y - (above.y + above.height)];
+    });
+    expect(gaps).toEqual([
+      ['languageHeading', 20],
+      ['languageChips', 10],
+      ['modelHeading', 20],
+      ['modelChips', 10],
+      ['thresholdRow', 30],
+      ['slider', 0],
+      ['calibrationHeading', 10],
+      ['calibrationButton', 0],
+    ]);
+    // 24 pixels of inner space left, top and right, 48 at the bottom.
+    expect(items.title.y - paper.y).toBe(24);
+    expect(items.slider.x - paper.x).toBe(24);
+    expect(paper.x + paper.width - (items.slider.x + items.slider.width)).toBe(24);
+    const button = items.calibrationButton;
+    expect(paper.y + paper.height - (button.y + button.height)).toBe(48);
+    // The chips of a pair stand 12 pixels apart.
+    const chips = await sheet(page).getByRole('radio').all();
+    const [chinese, english] = [await boxOf(chips[0]!), await boxOf(chips[1]!)];
+    expect(english.x - (chinese.x + chinese.width)).toBe(12);
+  });
+
   it('switches its own texts to English at once, leaving the home page as it is', async () => {
     const { page } = await openHome();
     await openSheetFromHome(page);

@@ -165,7 +165,6 @@ export function SettingsSheetContent() {
         // A placeholder: white balance against a sheet of white paper is not built yet.
         onClick={noop}
         sx={{
-          mt: '8px',
           color: 'rgba(255, 255, 255, 0.54)',
           borderColor: 'rgba(255, 255, 255, 0.38)',
           '&:hover': { borderColor: 'rgba(255, 255, 255, 0.54)' },
