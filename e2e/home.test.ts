@@ -1,35 +1,16 @@
 // The home page and its help dialog in the built app, on a 390 × 844 touch phone.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
-import { launchChromium } from './support/chromium';
-import { serveDist, type RunningServer } from './support/static_server';
-import { cameraOpens, openPhonePage, PHONE, tap, type PhonePageOptions } from './support/app';
+import { describe, expect, it } from 'vitest';
+import type { CDPSession, Page } from 'playwright-core';
+import { cameraOpens, PHONE, sharePhoneBrowser, tap, type PhonePageOptions } from './support/app';
 
-let server: RunningServer;
-let browser: Browser;
-let context: BrowserContext | undefined;
-
-beforeAll(async () => {
-  server = await serveDist();
-  browser = await launchChromium({});
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
-
-afterEach(async () => {
-  await context?.close();
-  context = undefined;
-});
+// The home page needs no camera: this browser has none.
+const phone = sharePhoneBrowser({ camera: false });
 
 async function openHome(
   path = '/',
   options: PhonePageOptions = {},
 ): Promise<{ page: Page; cdp: CDPSession }> {
-  const opened = await openPhonePage(browser, server.url + path, options);
-  context = opened.context;
+  const opened = await phone.open(phone.url + path, options);
   await opened.page.getByRole('button', { name: '开始调色 (Start Tuning)' }).waitFor();
   return opened;
 }
@@ -116,11 +97,9 @@ describe('home page', () => {
   });
 
   it('still works when the background picture cannot be loaded', async () => {
-    const opened = await openPhonePage(browser, 'about:blank');
-    context = opened.context;
-    const { page } = opened;
+    const { page } = await phone.open('about:blank');
     await page.route('**/*.png', (route) => route.abort());
-    await page.goto(server.url + '/');
+    await page.goto(phone.url + '/');
     await page.getByRole('button', { name: '开始调色 (Start Tuning)' }).waitFor();
     const pageColour = await page
       .locator('main')

@@ -1,38 +1,12 @@
 // Launch locations, the two pages and the back action in the built app, with a fake camera.
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchChromium } from './support/chromium';
-import { serveDist, type RunningServer } from './support/static_server';
-import { writeY4m } from './support/y4m';
-import { cameraOpens, openPhonePage } from './support/app';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { cameraOpens, sharePhoneBrowser } from './support/app';
 
-let server: RunningServer;
-let browser: Browser;
-let context: BrowserContext | undefined;
-
-beforeAll(async () => {
-  server = await serveDist();
-  const y4mPath = join(mkdtempSync(join(tmpdir(), 'vaskelo-navigation-')), 'grey.y4m');
-  writeY4m(y4mPath, 320, 240, () => ({ y: 128, u: 128, v: 128 }));
-  browser = await launchChromium({ y4mPath, permission: 'accept' });
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
-
-afterEach(async () => {
-  await context?.close();
-  context = undefined;
-});
+const phone = sharePhoneBrowser();
 
 async function launch(path: string): Promise<Page> {
-  const opened = await openPhonePage(browser, server.url + path);
-  context = opened.context;
+  const opened = await phone.open(phone.url + path);
   return opened.page;
 }
 

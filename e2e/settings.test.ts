@@ -1,39 +1,13 @@
 // The settings sheet in the built app, opened from the home page and from the camera page, on a
 // touch phone with a fake camera.
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, CDPSession, Locator, Page } from 'playwright-core';
-import { launchChromium } from './support/chromium';
-import { serveDist, type RunningServer } from './support/static_server';
-import { writeY4m } from './support/y4m';
-import { drag, openPhonePage, PHONE, tap, type PhonePageOptions } from './support/app';
+import { describe, expect, it } from 'vitest';
+import type { CDPSession, Locator, Page } from 'playwright-core';
+import { drag, PHONE, sharePhoneBrowser, tap, type PhonePageOptions } from './support/app';
 
-let server: RunningServer;
-let browser: Browser;
-let context: BrowserContext | undefined;
-
-beforeAll(async () => {
-  server = await serveDist();
-  const y4mPath = join(mkdtempSync(join(tmpdir(), 'vaskelo-settings-')), 'grey.y4m');
-  writeY4m(y4mPath, 320, 240, () => ({ y: 128, u: 128, v: 128 }));
-  browser = await launchChromium({ y4mPath, permission: 'accept' });
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
-
-afterEach(async () => {
-  await context?.close();
-  context = undefined;
-});
+const phone = sharePhoneBrowser();
 
 async function openHome(options: PhonePageOptions = {}): Promise<{ page: Page; cdp: CDPSession }> {
-  const opened = await openPhonePage(browser, `${server.url}/`, options);
-  context = opened.context;
+  const opened = await phone.open(`${phone.url}/`, options);
   await opened.page.getByRole('button', { name: '开始调色 (Start Tuning)' }).waitFor();
   return opened;
 }

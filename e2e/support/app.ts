@@ -1,10 +1,14 @@
 // Page helpers for browser tests of the built app: open it at phone size with a fake camera, and
 // drive it with real touches (CDP `Input.dispatchTouchEvent`), one finger or two.
 import { createRequire } from 'node:module';
-import { readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll } from 'vitest';
 import { launchChromium, type FakeCameraOptions } from './chromium';
 import { serveDist, type RunningServer } from './static_server';
+import { writeY4m } from './y4m';
 
 export interface Point {
   readonly x: number;
@@ -236,4 +240,68 @@ export async function openPhonePage(
 /** How often the page has called `getUserMedia` (see `openPhonePage`). */
 export function cameraOpens(page: Page): Promise<number> {
   return page.evaluate(() => (window as unknown as { __cameraOpens: number }).__cameraOpens);
+}
+
+export interface PhonePage {
+  readonly context: BrowserContext;
+  readonly page: Page;
+  readonly cdp: CDPSession;
+}
+
+export interface SharedPhoneBrowser {
+  /** The served build's origin; set once the file's set-up has run. */
+  readonly url: string;
+  /** A fresh phone page at `url` (see `openPhonePage`), closed again after the test. */
+  open(url: string, options?: PhonePageOptions): Promise<PhonePage>;
+}
+
+/**
+ * One build server and one Chromium for all tests of a file, and a fresh phone context per test.
+ * Call it at the top of a test file: it registers the file's set-up and tear-down. With `camera`
+ * (the default) the browser has a fake camera playing a plain mid-grey picture, and the camera
+ * permission is granted at the question; without it the browser has no camera at all.
+ */
+export function sharePhoneBrowser({
+  camera = true,
+}: { camera?: boolean } = {}): SharedPhoneBrowser {
+  let server: RunningServer | undefined;
+  let browser: Browser | undefined;
+  let y4mDir: string | undefined;
+  let context: BrowserContext | undefined;
+
+  beforeAll(async () => {
+    server = await serveDist();
+    if (camera) {
+      y4mDir = mkdtempSync(join(tmpdir(), 'vaskelo-phone-'));
+      const y4mPath = join(y4mDir, 'grey.y4m');
+      writeY4m(y4mPath, 320, 240, () => ({ y: 128, u: 128, v: 128 }));
+      browser = await launchChromium({ y4mPath, permission: 'accept' });
+    } else {
+      browser = await launchChromium({});
+    }
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+    if (y4mDir) rmSync(y4mDir, { recursive: true, force: true });
+  });
+
+  afterEach(async () => {
+    await context?.close();
+    context = undefined;
+  });
+
+  return {
+    get url() {
+      if (!server) throw new Error('The build is served only once the set-up has run.');
+      return server.url;
+    },
+    async open(url, options = {}) {
+      if (!browser) throw new Error('Chromium runs only once the set-up has run.');
+      const opened = await openPhonePage(browser, url, options);
+      context = opened.context;
+      return opened;
+    },
+  };
 }
