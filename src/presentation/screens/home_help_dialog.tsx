@@ -46,7 +46,7 @@ export const helpEntries: readonly HelpEntry[] = [
   },
 ];
 
-// Material cyan accent A400.
+// Material cyan accent A200.
 const CYAN_ACCENT = '#18FFFF';
 const DIALOG_SURFACE = '#1E1E1E';
 
