@@ -1,6 +1,6 @@
 // `npm run bench`: runs every bench/cases/*.bench.ts, prints one table and writes
 // bench/results.json. A case module exports `run(): Promise<BenchResult[]>` and `title`.
-import { readdirSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import type { BenchResult } from './harness';
@@ -38,5 +38,16 @@ function format(value: number): string {
   return Math.abs(value) >= 100 ? value.toFixed(0) : value.toPrecision(4);
 }
 
-writeFileSync(join(here, 'results.json'), JSON.stringify(results, null, 2) + '\n');
-console.log(`\nWrote ${results.length} results to bench/results.json`);
+// A run of some cases only updates their rows and keeps the others' last figures.
+const resultsFile = join(here, 'results.json');
+const fresh = new Set(results.map((row) => row.name));
+const kept =
+  only.length > 0 && existsSync(resultsFile)
+    ? (JSON.parse(readFileSync(resultsFile, 'utf8')) as BenchResult[]).filter(
+        (row) => !fresh.has(row.name),
+      )
+    : [];
+writeFileSync(resultsFile, JSON.stringify([...kept, ...results], null, 2) + '\n');
+console.log(
+  `\nWrote ${results.length} results to bench/results.json (${kept.length} kept from before)`,
+);
