@@ -41,7 +41,7 @@ describe('ColorMixState', () => {
       ['mixColor', undefined],
       ['deltaE', 0],
       ['similarityPercentage', 0],
-      ['pigmentSuggestions', new Map()],
+      ['pigmentSuggestions', readonlyPigmentMap()],
       ['colorModelType', 'cmyk'],
       ['perfectMatchThreshold', 95],
       ['appLanguage', 'zh'],

@@ -54,24 +54,36 @@ export interface ColorMixStateFields {
   readonly appLanguage: AppLanguage;
 }
 
-function throwReadOnly(): never {
-  throw new TypeError('Published pigment suggestions are read-only.');
+/**
+ * A Map whose mutators throw once it is built, frozen: snapshots are shared with every observer,
+ * and a `Map` is not made immutable by `Object.freeze` alone. A subclass rather than properties
+ * patched onto one instance, which would drop every published map out of V8's fast object shapes.
+ */
+class ReadonlyPigmentMap extends Map<string, number> {
+  constructor(entries: Iterable<readonly [string, number]>) {
+    super();
+    for (const [key, value] of entries) super.set(key, value);
+    Object.freeze(this);
+  }
+
+  override set(): this {
+    throw new TypeError('Published pigment suggestions are read-only.');
+  }
+
+  override delete(): boolean {
+    throw new TypeError('Published pigment suggestions are read-only.');
+  }
+
+  override clear(): void {
+    throw new TypeError('Published pigment suggestions are read-only.');
+  }
 }
 
-/**
- * A Map whose mutators throw, frozen: snapshots are shared with every observer, and a `Map` is not
- * made immutable by `Object.freeze` alone. It stays a plain `Map` for equality checks and copies.
- */
+/** A read-only, insertion-ordered pigment map; it stays a `Map` for equality checks and copies. */
 export function readonlyPigmentMap(
   entries: Iterable<readonly [string, number]> = [],
 ): ReadonlyMap<string, number> {
-  const map = new Map<string, number>(entries);
-  Object.defineProperties(map, {
-    set: { value: throwReadOnly },
-    delete: { value: throwReadOnly },
-    clear: { value: throwReadOnly },
-  });
-  return Object.freeze(map);
+  return new ReadonlyPigmentMap(entries);
 }
 
 /** The immutable snapshot of the mix in progress; a new one is made for every publication. */
