@@ -10,6 +10,7 @@ import type {
   CameraFacility,
   CameraPermissionStatus,
   CameraSettings,
+  FrameReadPlanner,
   ImageStreamOptions,
   PermissionFacility,
 } from './camera_facility';
@@ -473,6 +474,125 @@ describe('SamplingPlanner', () => {
     }
     expect(processed).toBe(50);
   });
+
+  /**
+   * One frame as the stream hands it on: planned, fetched (taking `fetchMicros` when the plan
+   * asked for pixels), given to the stream's callback, and reported back to the planner.
+   */
+  function streamFrame(
+    clock: FakeClock,
+    planner: FrameReadPlanner,
+    onFrame: (frame: CameraFrame) => void,
+    { fetchMicros = 700, format = 'yuv420' as CameraFrame['format'] } = {},
+  ) {
+    const fetched = planner.planFrame(geometry) !== null;
+    if (fetched) clock.micros += fetchMicros;
+    let read = false;
+    onFrame({
+      width: 1280,
+      height: 720,
+      format,
+      previewRotatedClockwise: false,
+      get planes() {
+        read = true;
+        return [];
+      },
+    });
+    planner.frameDelivered(read);
+    return { fetched, read };
+  }
+
+  async function streamOf(clock: FakeClock) {
+    const { holders, created } = container({}, clock);
+    await settled(holders);
+    const controller = created[0]!;
+    // The state starts its gate when it is made: here, at time 0.
+    holders.read(colorMixProvider);
+    const processed = (run: () => { fetched: boolean; read: boolean }) => {
+      const before = holders.read(colorMixProvider);
+      const result = run();
+      return { ...result, processed: holders.read(colorMixProvider) !== before };
+    };
+    return {
+      planner: controller.streamOptions!.planner!,
+      onFrame: controller.onFrame!,
+      processed,
+    };
+  }
+
+  it('keeps its stamp when the state drops a frame fetched at the end of the interval', async () => {
+    const clock = new FakeClock();
+    const { planner, onFrame, processed } = await streamOf(clock);
+    clock.micros = 1_000_000;
+    expect(processed(() => streamFrame(clock, planner, onFrame))).toMatchObject({
+      fetched: true,
+      processed: true,
+    });
+    // Fetched within the margin; the state's own stamp is 0.7 ms later, so it drops the frame.
+    clock.micros = 1_079_000;
+    expect(processed(() => streamFrame(clock, planner, onFrame))).toMatchObject({
+      fetched: true,
+      processed: false,
+    });
+    // The state's gate is open again: the frame it processes must have been fetched.
+    clock.micros = 1_112_000;
+    expect(processed(() => streamFrame(clock, planner, onFrame))).toEqual({
+      fetched: true,
+      read: true,
+      processed: true,
+    });
+  });
+
+  it.each([
+    [
+      'in a format the sampler does not read',
+      () => ({ at: 1_080_000, fetchMicros: 700, stall: 0, format: 'other' as const }),
+    ],
+    [
+      'that was not fetched, after a stall before the state took it',
+      () => ({ at: 1_078_900, fetchMicros: 700, stall: 2_000, format: 'yuv420' as const }),
+    ],
+  ])(
+    'stamps a frame the state processed %s, and fetches nothing until its gate opens',
+    async (_name, scenario) => {
+      const { at, fetchMicros, stall, format } = scenario();
+      const clock = new FakeClock();
+      const { planner, onFrame, processed } = await streamOf(clock);
+      clock.micros = 1_000_000;
+      expect(processed(() => streamFrame(clock, planner, onFrame))).toMatchObject({
+        processed: true,
+      });
+      clock.micros = at;
+      const stalled: FrameReadPlanner = {
+        planFrame: (g) => {
+          const rects = planner.planFrame(g);
+          clock.micros += stall;
+          return rects;
+        },
+        frameDelivered: (planesRead) => planner.frameDelivered(planesRead),
+      };
+      expect(
+        processed(() => streamFrame(clock, stalled, onFrame, { fetchMicros, format })),
+      ).toMatchObject({ processed: true });
+      const stateDoneAt = clock.micros;
+      // 33 ms later the state drops whatever comes: the stream neither takes nor fetches it.
+      expect(planner.pauseBeforeNextFrame!()).toBeGreaterThan(0);
+      clock.micros += 33_000;
+      expect(processed(() => streamFrame(clock, planner, onFrame))).toEqual({
+        fetched: false,
+        read: false,
+        processed: false,
+      });
+      // Once the pause has passed, the next frame is fetched and processed.
+      clock.micros = stateDoneAt + 80_000;
+      expect(planner.pauseBeforeNextFrame!()).toBe(0);
+      expect(processed(() => streamFrame(clock, planner, onFrame))).toEqual({
+        fetched: true,
+        read: true,
+        processed: true,
+      });
+    },
+  );
 
   it('asks for the mix circle only while the target is locked', () => {
     const notifier = new HolderContainer().notifier(colorMixProvider);

@@ -1,5 +1,6 @@
 // The app's one camera: permission, the choice of the back camera, opening, automatic focus and
 // exposure, and the frame stream that feeds the mixing state.
+import type { CameraFrame } from '../../core/utils/image_processor';
 import { asyncHolder, serviceHolder, type HolderRef } from '../../platform/holders/container';
 import { clockProvider, type Clock } from '../../platform/clock';
 import { frameRectForCircle, type ScreenCircle } from '../../platform/camera/frame_regions';
@@ -90,14 +91,10 @@ export const cameraInitializationProvider = asyncHolder<void>(
     await service.initialize();
     const controller = service.controller;
     if (controller) {
+      const planner = new SamplingPlanner(ref);
       // Not waited for: a failure to start the stream reaches nobody, and no frame arrives.
       controller
-        .startImageStream(
-          (frame) => {
-            ref.notifier(colorMixProvider).processFrame(frame);
-          },
-          { planner: new SamplingPlanner(ref) },
-        )
+        .startImageStream((frame) => planner.processFrame(frame), { planner })
         .catch(() => {});
     }
   },
@@ -119,46 +116,64 @@ const PROCESSING_INTERVAL_MICROSECONDS = 80_000;
 const PLANNING_MARGIN_MICROSECONDS = 1_000;
 
 export class SamplingPlanner implements FrameReadPlanner {
-  readonly #ref: Pick<HolderRef, 'read'>;
+  readonly #ref: Pick<HolderRef, 'read' | 'notifier'>;
   readonly #clock: Clock;
+  /** When the current frame was planned, whether its pixels were asked for or not. */
   #plannedAt: number | undefined;
-  #lastReadAt: number | undefined;
-  #lastReadEndedAt: number | undefined;
+  /** Whether the state processed the current frame; unknown for a frame not handed through here. */
+  #processed: boolean | undefined;
+  #lastProcessedAt: number | undefined;
+  #lastProcessedEndedAt: number | undefined;
 
-  constructor(ref: Pick<HolderRef, 'read'>) {
+  constructor(ref: Pick<HolderRef, 'read' | 'notifier'>) {
     this.#ref = ref;
     this.#clock = ref.read(clockProvider);
   }
 
+  /** Hands a frame to the mixing state, noting whether the state processed it or dropped it. */
+  processFrame(frame: CameraFrame): void {
+    const before = this.#ref.read(colorMixProvider);
+    this.#ref.notifier(colorMixProvider).processFrame(frame);
+    // Every processed frame publishes a new snapshot and a dropped one publishes nothing; no
+    // command can run during the call. Whether the planes were read says less: a frame in a
+    // layout the sampler does not read is processed unread, and one that was not fetched is
+    // read (its empty planes) if the state processes it after all.
+    this.#processed = this.#ref.read(colorMixProvider) !== before;
+  }
+
   pauseBeforeNextFrame(): number {
-    if (this.#lastReadEndedAt === undefined) return 0;
+    if (this.#lastProcessedEndedAt === undefined) return 0;
     // Counted from when the state was done with the last frame, which is later than its own
     // stamp: a frame taken after the pause is past its gate, however quickly it is fetched.
-    const wake = this.#lastReadEndedAt + PROCESSING_INTERVAL_MICROSECONDS;
+    const wake = this.#lastProcessedEndedAt + PROCESSING_INTERVAL_MICROSECONDS;
     const wait = wake - this.#clock.nowMicroseconds();
     return wait > 0 ? wait / 1000 : 0;
   }
 
   planFrame(geometry: FrameGeometry): readonly FrameRect[] | null {
     const now = this.#clock.nowMicroseconds();
+    this.#plannedAt = now;
     if (
-      this.#lastReadAt !== undefined &&
-      now - this.#lastReadAt < PROCESSING_INTERVAL_MICROSECONDS - PLANNING_MARGIN_MICROSECONDS
+      this.#lastProcessedAt !== undefined &&
+      now - this.#lastProcessedAt < PROCESSING_INTERVAL_MICROSECONDS - PLANNING_MARGIN_MICROSECONDS
     ) {
-      this.#plannedAt = undefined;
       return null;
     }
-    this.#plannedAt = now;
     return samplingRects(geometry, this.#ref.read(colorMixProvider));
   }
 
   frameDelivered(planesRead: boolean): void {
-    // The stamp is the planning time, which is never later than the state's own.
-    if (planesRead && this.#plannedAt !== undefined) {
-      this.#lastReadAt = this.#plannedAt;
-      this.#lastReadEndedAt = this.#clock.nowMicroseconds();
+    // The state reads the planes only of frames it processes, so without word from
+    // `processFrame` that is the best guess.
+    const processed = this.#processed ?? planesRead;
+    // The stamp follows the state's: only a frame it processed moves it, and the planning time
+    // is never later than the state's own.
+    if (processed && this.#plannedAt !== undefined) {
+      this.#lastProcessedAt = this.#plannedAt;
+      this.#lastProcessedEndedAt = this.#clock.nowMicroseconds();
     }
     this.#plannedAt = undefined;
+    this.#processed = undefined;
   }
 }
 
