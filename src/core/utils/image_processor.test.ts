@@ -1,6 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { size2D, type Size2D } from '../../domain/entities/geometry';
-import { ImageProcessor, type CameraFrame, type FramePlane } from './image_processor';
+import {
+  ImageProcessor,
+  mapScreenCircleToFrame,
+  type CameraFrame,
+  type FramePlane,
+} from './image_processor';
 
 type Rgb = readonly [red: number, green: number, blue: number];
 type Yuv = readonly [y: number, u: number, v: number];
@@ -268,6 +273,40 @@ describe('screen to frame', () => {
     const [passedFrame, ...circle] = area.mock.calls[0]!;
     expect(passedFrame).toBe(frame);
     circle.forEach((value, i) => expect(value).toBeCloseTo([fx, fy, fr][i]!, 9));
+  });
+
+  it.each([
+    { name: 'absent, a landscape frame is turned', turned: undefined, frame: [1280, 720] },
+    { name: 'absent, a portrait frame is not', turned: undefined, frame: [720, 1280] },
+    { name: 'false keeps a landscape frame unturned', turned: false, frame: [1280, 720] },
+    { name: 'true turns a portrait frame', turned: true, frame: [720, 1280] },
+  ] as const)(
+    'the exported mapping is the one the sampler reads with: rotation flag $name',
+    ({ turned, frame: [width, height] }) => {
+      const area = vi.spyOn(areaOperations, '_extractYuv420Area');
+      const screen = size2D(390, 844);
+      ImageProcessor.extractAverageColor(
+        frameOf(width, height, turned),
+        screen,
+        123.7,
+        456.3,
+        33.3,
+      );
+      const [, fx, fy, fr] = area.mock.calls[0]!;
+      expect(mapScreenCircleToFrame(width, height, turned, screen, 123.7, 456.3, 33.3)).toEqual({
+        x: fx,
+        y: fy,
+        radius: fr,
+      });
+    },
+  );
+
+  it('the exported mapping leaves a circle unchanged on a 0 × 0 screen', () => {
+    expect(mapScreenCircleToFrame(1280, 720, true, NO_SCREEN, 12.5, 7, 3)).toEqual({
+      x: 12.5,
+      y: 7,
+      radius: 3,
+    });
   });
 
   it.each([

@@ -139,6 +139,53 @@ function yuvToPackedRgb(y: number, u: number, v: number): number {
   return (red << 16) | (green << 8) | blue;
 }
 
+/** A circle in frame pixels. */
+export interface FrameCircle {
+  readonly x: number;
+  readonly y: number;
+  readonly radius: number;
+}
+
+/**
+ * Carries a circle at (centreX, centreY) with `radius`, in logical screen pixels over a preview
+ * that fills `screenSize`, into the pixels of a `width` × `height` frame: where the sampler reads
+ * it. The camera layer uses the same mapping to fetch only the pixels the sampler will read.
+ */
+export function mapScreenCircleToFrame(
+  width: number,
+  height: number,
+  previewRotatedClockwise: boolean | undefined,
+  screenSize: Size2D,
+  centreX: number,
+  centreY: number,
+  radius: number,
+): FrameCircle {
+  const screenWidth = screenSize.width;
+  const screenHeight = screenSize.height;
+  // A zero screen size (before the first layout) leaves the circle in frame pixels as given.
+  if (!(screenWidth > 0 && screenHeight > 0)) return { x: centreX, y: centreY, radius };
+  // The pixels sampled must be the pixels shown under the circle. A phone camera that hands
+  // sensor-oriented landscape frames is shown turned a quarter turn clockwise, which is what
+  // the frame's shape alone suggests. A browser hands frames already upright and its preview
+  // shows them unturned, so a laptop's landscape frame would be sampled at the wrong place by the
+  // shape rule: the camera layer says how its preview shows the frame.
+  const turned = previewRotatedClockwise ?? width > height;
+  // A plain proportional stretch of the frame over the screen; each quotient is formed first,
+  // and the radius always scales with the screen width.
+  if (turned) {
+    return {
+      x: (centreY / screenHeight) * width,
+      y: (1 - centreX / screenWidth) * height,
+      radius: (radius / screenWidth) * height,
+    };
+  }
+  return {
+    x: (centreX / screenWidth) * width,
+    y: (centreY / screenHeight) * height,
+    radius: (radius / screenWidth) * width,
+  };
+}
+
 /** Turns one sampling circle over a camera frame into the colour under it. Stateless. */
 export class ImageProcessor {
   /**
@@ -154,33 +201,19 @@ export class ImageProcessor {
     radius: number,
   ): ColorSample | undefined {
     try {
-      let fx = centreX;
-      let fy = centreY;
-      let fr = radius;
-      const screenWidth = screenSize.width;
-      const screenHeight = screenSize.height;
-      // A zero screen size (before the first layout) leaves the circle in frame pixels as given.
-      if (screenWidth > 0 && screenHeight > 0) {
-        const width = frame.width;
-        const height = frame.height;
-        // The pixels sampled must be the pixels shown under the circle. A phone camera that hands
-        // sensor-oriented landscape frames is shown turned a quarter turn clockwise, which is what
-        // the frame's shape alone suggests. A browser hands frames already upright and its
-        // preview shows them unturned, so a laptop's landscape frame would be sampled at the wrong
-        // place by the shape rule: the camera layer says how its preview shows the frame.
-        const turned = frame.previewRotatedClockwise ?? width > height;
-        // A plain proportional stretch of the frame over the screen; each quotient is formed
-        // first, and the radius always scales with the screen width.
-        if (turned) {
-          fx = (centreY / screenHeight) * width;
-          fy = (1 - centreX / screenWidth) * height;
-          fr = (radius / screenWidth) * height;
-        } else {
-          fx = (centreX / screenWidth) * width;
-          fy = (centreY / screenHeight) * height;
-          fr = (radius / screenWidth) * width;
-        }
-      }
+      const {
+        x: fx,
+        y: fy,
+        radius: fr,
+      } = mapScreenCircleToFrame(
+        frame.width,
+        frame.height,
+        frame.previewRotatedClockwise,
+        screenSize,
+        centreX,
+        centreY,
+        radius,
+      );
       switch (frame.format) {
         case 'yuv420':
           return ImageProcessor._extractYuv420Area(frame, fx, fy, fr);

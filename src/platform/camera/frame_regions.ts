@@ -3,6 +3,7 @@
 // and reads positions fx + dx, fy + dy truncated toward zero for |dx|, |dy| ≤ trunc(radius). This
 // is the box around all of them, a pixel wider on each side so that the rounding of a double can
 // never put a read just outside it.
+import { mapScreenCircleToFrame, type FrameCircle } from '../../core/utils/image_processor';
 import type { FrameGeometry, FrameRect } from '../../data/datasources/camera_facility';
 
 export interface ScreenCircle {
@@ -16,23 +17,21 @@ export interface ScreenSize {
   readonly height: number;
 }
 
-/** Frame position and reach of a screen circle, as the sampler computes them. */
+/** Frame position and reach of a screen circle: the sampler's own mapping. */
 export function circleInFrame(
   geometry: FrameGeometry,
   screen: ScreenSize,
   circle: ScreenCircle,
-): ScreenCircle {
-  const { width: w, height: h } = geometry;
-  const { width: sw, height: sh } = screen;
-  if (!(sw > 0 && sh > 0)) return circle;
-  if (geometry.previewRotatedClockwise) {
-    return {
-      x: (circle.y / sh) * w,
-      y: (1 - circle.x / sw) * h,
-      radius: (circle.radius / sw) * h,
-    };
-  }
-  return { x: (circle.x / sw) * w, y: (circle.y / sh) * h, radius: (circle.radius / sw) * w };
+): FrameCircle {
+  return mapScreenCircleToFrame(
+    geometry.width,
+    geometry.height,
+    geometry.previewRotatedClockwise,
+    screen,
+    circle.x,
+    circle.y,
+    circle.radius,
+  );
 }
 
 /** The frame rectangle a circle's samples lie in, or `undefined` when it reads no pixel. */
