@@ -243,18 +243,29 @@ class TrackProcessorSource implements FrameSource {
   }
 }
 
-/** Safari, Firefox, and Chrome without a track processor: the element's frames, as presented. */
-class VideoCallbackSource implements FrameSource {
-  readonly kind = 'videoFrameCallback';
+/**
+ * Frames taken from the preview element, one per scheduled callback: a VideoFrame of its current
+ * picture where the browser can make one, else the canvas path. Between frames it waits out the
+ * pause the handlers ask for.
+ */
+abstract class ElementFrameSource implements FrameSource {
+  abstract readonly kind: FrameSource['kind'];
   readonly #pacer = new Pacer();
-  #handle = 0;
   #stopped = false;
 
   constructor(
-    private readonly _video: HTMLVideoElement,
+    protected readonly _video: HTMLVideoElement,
     private readonly _videoFrames: boolean,
     private readonly _handlers: FrameHandlers,
   ) {}
+
+  /** Calls `callback` at the next chance of a new picture. */
+  protected abstract schedule(callback: () => void): void;
+  protected abstract cancel(): void;
+  /** Whether the element shows a picture not handed on yet. */
+  protected hasNewPicture(): boolean {
+    return true;
+  }
 
   start(): void {
     this.#request();
@@ -263,13 +274,13 @@ class VideoCallbackSource implements FrameSource {
   stop(): void {
     this.#stopped = true;
     this.#pacer.stop();
-    this._video.cancelVideoFrameCallback(this.#handle);
+    this.cancel();
   }
 
   #request(): void {
     if (this.#stopped) return;
-    // A pending frame callback makes the page render every frame; during a pause none is
-    // pending, which spares the main thread that work.
+    // A pending callback makes the page render every frame; during a pause none is pending,
+    // which spares the main thread that work.
     const pause = this.#pacer.wait(this._handlers.pause());
     if (pause) {
       void pause.then(() => this.#register());
@@ -280,13 +291,13 @@ class VideoCallbackSource implements FrameSource {
 
   #register(): void {
     if (this.#stopped) return;
-    this.#handle = this._video.requestVideoFrameCallback(() => {
+    this.schedule(() => {
       void this.#step().finally(() => this.#request());
     });
   }
 
   async #step(): Promise<void> {
-    if (this.#stopped) return;
+    if (this.#stopped || !this.hasNewPicture()) return;
     const frame = this._videoFrames ? frameOfVideo(this._video) : undefined;
     try {
       if (frame) await this._handlers.videoFrame(frame);
@@ -297,63 +308,44 @@ class VideoCallbackSource implements FrameSource {
   }
 }
 
-/** Browsers without frame callbacks: polls the element once per display frame. */
-class AnimationFrameSource implements FrameSource {
-  readonly kind = 'animationFrame';
-  readonly #pacer = new Pacer();
+/** Safari, Firefox, and Chrome without a track processor: the element's frames, as presented. */
+class VideoCallbackSource extends ElementFrameSource {
+  readonly kind = 'videoFrameCallback';
   #handle = 0;
-  #stopped = false;
+
+  protected schedule(callback: () => void): void {
+    this.#handle = this._video.requestVideoFrameCallback(callback);
+  }
+
+  protected cancel(): void {
+    this._video.cancelVideoFrameCallback(this.#handle);
+  }
+}
+
+/** Browsers without frame callbacks: polls the element once per display frame. */
+class AnimationFrameSource extends ElementFrameSource {
+  readonly kind = 'animationFrame';
+  #handle = 0;
   #lastFrameCount = -1;
   #lastTime = -1;
 
-  constructor(
-    private readonly _video: HTMLVideoElement,
-    private readonly _videoFrames: boolean,
-    private readonly _handlers: FrameHandlers,
-  ) {}
-
-  start(): void {
-    this.#request();
+  protected schedule(callback: () => void): void {
+    this.#handle = requestAnimationFrame(callback);
   }
 
-  stop(): void {
-    this.#stopped = true;
-    this.#pacer.stop();
+  protected cancel(): void {
     cancelAnimationFrame(this.#handle);
   }
 
-  #request(): void {
-    if (this.#stopped) return;
-    const pause = this.#pacer.wait(this._handlers.pause());
-    if (pause) {
-      void pause.then(() => this.#register());
-      return;
-    }
-    this.#register();
-  }
-
-  #register(): void {
-    if (this.#stopped) return;
-    this.#handle = requestAnimationFrame(() => {
-      void this.#step().finally(() => this.#request());
-    });
-  }
-
-  async #step(): Promise<void> {
+  protected override hasNewPicture(): boolean {
     const video = this._video;
     const count = video.getVideoPlaybackQuality?.().totalVideoFrames ?? -1;
     const time = video.currentTime;
     // Only a new picture is a new frame.
-    if (count === this.#lastFrameCount && time === this.#lastTime) return;
+    if (count === this.#lastFrameCount && time === this.#lastTime) return false;
     this.#lastFrameCount = count;
     this.#lastTime = time;
-    const frame = this._videoFrames ? frameOfVideo(video) : undefined;
-    try {
-      if (frame) await this._handlers.videoFrame(frame);
-      else this._handlers.canvas();
-    } catch {
-      // A frame that could not be read is skipped.
-    }
+    return true;
   }
 }
 
