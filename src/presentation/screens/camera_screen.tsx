@@ -89,13 +89,11 @@ export function CameraScreen() {
   const texts = cameraTexts(english);
   useLockedPage();
 
-  // After every layout: report the page's size when it differs from the snapshot's.
+  // Before paint, whenever the page's size or the snapshot's changes: report the page's size
+  // (the notifier ignores a size equal to the one it has). Frames change neither.
   useLayoutEffect(() => {
-    const known = state.screenSize;
-    if (known.width !== screenSize.width || known.height !== screenSize.height) {
-      notifier.setScreenSize(screenSize);
-    }
-  });
+    notifier.setScreenSize(screenSize);
+  }, [notifier, screenSize, state.screenSize]);
 
   // Stable callbacks, so that the parts of the page that a frame does not change are not redrawn.
   const handlers = useMemo(
