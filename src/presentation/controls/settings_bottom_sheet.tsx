@@ -12,7 +12,7 @@
 //
 //   const showSettings = useShowSettingsSheet();        // () => void
 //   <IconButton onClick={showSettings} />
-import { useCallback, type ReactNode } from 'react';
+import { memo, useCallback, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
@@ -22,7 +22,12 @@ import Typography from '@mui/material/Typography';
 import CheckIcon from '@mui/icons-material/Check';
 import WbSunnyOutlined from '@mui/icons-material/WbSunnyOutlined';
 import { useNotifier, useWatch } from '../../platform/holders/react_binding';
-import { AppLanguage, ColorModelType, colorMixProvider } from '../providers/color_mix_provider';
+import {
+  AppLanguage,
+  ColorModelType,
+  colorMixProvider,
+  type ColorMixNotifier,
+} from '../providers/color_mix_provider';
 import { useModalHost, type ModalHostApi, type ModalLayerProps } from './modal_host';
 import { settingsTexts } from './settings_texts';
 
@@ -86,12 +91,38 @@ function SettingsSheetLayer({ open, close, onExited }: ModalLayerProps) {
 export function SettingsSheetContent() {
   const state = useWatch(colorMixProvider);
   const notifier = useNotifier(colorMixProvider);
-  const texts = settingsTexts(state.appLanguage);
-  const threshold = state.perfectMatchThreshold;
+  return (
+    <SettingsControls
+      appLanguage={state.appLanguage}
+      colorModelType={state.colorModelType}
+      threshold={state.perfectMatchThreshold}
+      notifier={notifier}
+    />
+  );
+}
+
+interface SettingsControlsProps {
+  readonly appLanguage: AppLanguage;
+  readonly colorModelType: ColorModelType;
+  readonly threshold: number;
+  readonly notifier: ColorMixNotifier;
+}
+
+/**
+ * The controls, redrawn only when a setting changes: over the camera page the mixing state
+ * publishes with every processed frame while the sheet is open.
+ */
+const SettingsControls = memo(function SettingsControls({
+  appLanguage,
+  colorModelType,
+  threshold,
+  notifier,
+}: SettingsControlsProps) {
+  const texts = settingsTexts(appLanguage);
 
   return (
     <Box
-      lang={state.appLanguage === AppLanguage.en ? 'en' : 'zh-CN'}
+      lang={appLanguage === AppLanguage.en ? 'en' : 'zh-CN'}
       sx={{ pt: '24px', px: '24px', pb: '48px', textAlign: 'left' }}
     >
       <Typography
@@ -107,12 +138,12 @@ export function SettingsSheetContent() {
       <ChipGroup labelledBy="settings-language-heading">
         <ChoiceChip
           label={texts.chineseChip}
-          selected={state.appLanguage === AppLanguage.zh}
+          selected={appLanguage === AppLanguage.zh}
           onSelected={(selected) => selected && notifier.setLanguage(AppLanguage.zh)}
         />
         <ChoiceChip
           label={texts.englishChip}
-          selected={state.appLanguage === AppLanguage.en}
+          selected={appLanguage === AppLanguage.en}
           onSelected={(selected) => selected && notifier.setLanguage(AppLanguage.en)}
         />
       </ChipGroup>
@@ -122,12 +153,12 @@ export function SettingsSheetContent() {
       <ChipGroup labelledBy="settings-model-heading">
         <ChoiceChip
           label={texts.cmykChip}
-          selected={state.colorModelType === ColorModelType.cmyk}
+          selected={colorModelType === ColorModelType.cmyk}
           onSelected={(selected) => selected && notifier.setColorModel(ColorModelType.cmyk)}
         />
         <ChoiceChip
           label={texts.rybChip}
-          selected={state.colorModelType === ColorModelType.ryb}
+          selected={colorModelType === ColorModelType.ryb}
           onSelected={(selected) => selected && notifier.setColorModel(ColorModelType.ryb)}
         />
       </ChipGroup>
@@ -174,7 +205,7 @@ export function SettingsSheetContent() {
       </Button>
     </Box>
   );
-}
+});
 
 function Heading({ id, children }: { id?: string; children: string }) {
   return (

@@ -1,5 +1,6 @@
 // What "Open Settings" shows on the web: no web API opens the browser's site settings, so the page
 // lists the steps that re-allow the camera for this site in the current browser.
+import { memo } from 'react';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
@@ -11,14 +12,22 @@ import type { ModalLayerProps } from '../controls/modal_host';
 import { AppLanguage, colorMixProvider } from '../providers/color_mix_provider';
 import { cameraTexts } from './camera_texts';
 
-export function SettingsGuideDialog({
+type GuideDialogProps = ModalLayerProps & { readonly guide: AppSettingsGuide };
+
+export function SettingsGuideDialog(props: GuideDialogProps) {
+  // The layer lives outside the page, so it observes the language itself.
+  const english = useWatch(colorMixProvider).appLanguage === AppLanguage.en;
+  return <GuideDialog {...props} english={english} />;
+}
+
+/** Redrawn when the language changes, not with each frame the mixing state publishes. */
+const GuideDialog = memo(function GuideDialog({
   guide,
   open,
   close,
   onExited,
-}: ModalLayerProps & { readonly guide: AppSettingsGuide }) {
-  // The layer lives outside the page, so it observes the language itself.
-  const english = useWatch(colorMixProvider).appLanguage === AppLanguage.en;
+  english,
+}: GuideDialogProps & { readonly english: boolean }) {
   const texts = cameraTexts(english);
   return (
     <Dialog
@@ -46,4 +55,4 @@ export function SettingsGuideDialog({
       </DialogActions>
     </Dialog>
   );
-}
+});
