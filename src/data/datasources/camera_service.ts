@@ -6,6 +6,7 @@ import { clockProvider, type Clock } from '../../platform/clock';
 import { frameRectForCircle, type ScreenCircle } from '../../platform/camera/frame_regions';
 import {
   colorMixProvider,
+  FRAME_GATE_MS,
   type ColorMixState,
 } from '../../presentation/providers/color_mix_provider';
 import { CameraPermissionPermanentlyDeniedException, GeneralException } from './camera_exception';
@@ -107,7 +108,7 @@ export const cameraInitializationProvider = asyncHolder<void>(
  * costs the main thread about a quarter of a millisecond in Chromium), and only the circles'
  * surroundings out of one it will process.
  */
-const PROCESSING_INTERVAL_MICROSECONDS = 80_000;
+const PROCESSING_INTERVAL_MICROSECONDS = FRAME_GATE_MS * 1000;
 /**
  * A frame this close to the end of the interval is fetched anyway. The state's own stamp is a
  * little later than the planner's, so it may drop what was fetched (a wasted copy), but a frame

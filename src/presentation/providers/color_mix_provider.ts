@@ -174,7 +174,7 @@ const MAX_RADIUS = 100;
 /** The sampling area is the full width and the upper 67 % of the screen; the panels lie below. */
 const SAMPLING_AREA_HEIGHT_FRACTION = 0.67;
 /** At most one frame is processed per this many whole milliseconds (12.5 frames a second). */
-const FRAME_GATE_MS = 80;
+export const FRAME_GATE_MS = 80;
 /** A smoothed pigment amount must exceed this to be shown. */
 const MIN_SHOWN_AMOUNT = 0.01;
 
