@@ -42,21 +42,36 @@ export interface OpenAppOptions {
   readonly prepare?: (context: BrowserContext) => Promise<unknown>;
 }
 
+/**
+ * A touch phone context: `viewport` (PHONE unless given) at 3 device pixels per CSS pixel, a
+ * Chinese locale, and no service worker, so each test sees the build as served, not what an
+ * earlier run's worker cached. `colorScheme` absent: Playwright's default.
+ */
+function newPhoneContext(
+  browser: Browser,
+  {
+    viewport = PHONE,
+    colorScheme,
+  }: { viewport?: OpenAppOptions['viewport']; colorScheme?: 'light' | 'dark' },
+): Promise<BrowserContext> {
+  return browser.newContext({
+    viewport,
+    deviceScaleFactor: 3,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    ...(colorScheme ? { colorScheme } : {}),
+    serviceWorkers: 'block',
+  });
+}
+
 /** Launches Chromium, serves the build (APP_DIST or dist/) and opens `path` on a touch phone. */
 export async function openApp(options: OpenAppOptions = {}): Promise<AppSession> {
   const ownServer = !options.server;
   const server = options.server ?? (await serveDist());
   const browser = await launchChromium(options.camera ?? {});
   try {
-    const context = await browser.newContext({
-      viewport: options.viewport ?? PHONE,
-      deviceScaleFactor: 3,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'zh-CN',
-      // Each test sees the build as served, not what an earlier run's worker cached.
-      serviceWorkers: 'block',
-    });
+    const context = await newPhoneContext(browser, { viewport: options.viewport });
     if (options.grantCamera) await context.grantPermissions(['camera'], { origin: server.url });
     await options.prepare?.(context);
     const page = await context.newPage();
@@ -196,6 +211,12 @@ export async function seriousAxeViolations(
   return violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
 }
 
+export interface PhonePage {
+  readonly context: BrowserContext;
+  readonly page: Page;
+  readonly cdp: CDPSession;
+}
+
 export interface PhonePageOptions {
   readonly viewport?: { readonly width: number; readonly height: number };
   /** The system appearance the page sees. */
@@ -210,15 +231,10 @@ export async function openPhonePage(
   browser: Browser,
   url: string,
   options: PhonePageOptions = {},
-): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
-  const context = await browser.newContext({
-    viewport: options.viewport ?? PHONE,
-    deviceScaleFactor: 3,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
+): Promise<PhonePage> {
+  const context = await newPhoneContext(browser, {
+    viewport: options.viewport,
     colorScheme: options.colorScheme ?? 'dark',
-    serviceWorkers: 'block',
   });
   await context.addInitScript(() => {
     const w = window as unknown as { __cameraOpens: number };
@@ -240,12 +256,6 @@ export async function openPhonePage(
 /** How often the page has called `getUserMedia` (see `openPhonePage`). */
 export function cameraOpens(page: Page): Promise<number> {
   return page.evaluate(() => (window as unknown as { __cameraOpens: number }).__cameraOpens);
-}
-
-export interface PhonePage {
-  readonly context: BrowserContext;
-  readonly page: Page;
-  readonly cdp: CDPSession;
 }
 
 export interface SharedPhoneBrowser {
