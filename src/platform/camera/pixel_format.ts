@@ -48,30 +48,35 @@ export interface LayoutOptions {
   readonly bgraConversion: boolean;
 }
 
+type LayoutOfSize = (width: number, height: number) => PixelLayout;
+
+/** The formats copied as they come, each with its layout; any other needs copyTo to convert it. */
+const UNCONVERTED_LAYOUTS = new Map<string, LayoutOfSize>([
+  ['I420', (width, height) => planarYuv420(width, height, false)],
+  ['I420A', (width, height) => planarYuv420(width, height, true)],
+  ['NV12', semiPlanarYuv420],
+  ['BGRA', (width, height) => packed(width, height, false, undefined)],
+  ['BGRX', (width, height) => packed(width, height, false, undefined)],
+  ['RGBA', (width, height) => packed(width, height, true, undefined)],
+  ['RGBX', (width, height) => packed(width, height, true, undefined)],
+]);
+
+/** Whether a frame in `format` has a layout only where copyTo converts it to BGRA. */
+export function needsBgraConversion(format: string | null): boolean {
+  return format !== null && !UNCONVERTED_LAYOUTS.has(format);
+}
+
 export function pixelLayoutFor(
   format: string | null,
   width: number,
   height: number,
   options: LayoutOptions,
 ): PixelLayout | undefined {
-  switch (format) {
-    case 'I420':
-    case 'I420A':
-      return planarYuv420(width, height, format === 'I420A');
-    case 'NV12':
-      return semiPlanarYuv420(width, height);
-    case 'BGRA':
-    case 'BGRX':
-      return packed(width, height, false, undefined);
-    case 'RGBA':
-    case 'RGBX':
-      return packed(width, height, true, undefined);
-    case null:
-      return undefined;
-    default:
-      // Subsampled sources still need even rect edges while being converted.
-      return options.bgraConversion ? packed(width, height, false, 'BGRA', 2) : undefined;
-  }
+  if (format === null) return undefined;
+  const unconverted = UNCONVERTED_LAYOUTS.get(format);
+  if (unconverted) return unconverted(width, height);
+  // Subsampled sources still need even rect edges while being converted.
+  return options.bgraConversion ? packed(width, height, false, 'BGRA', 2) : undefined;
 }
 
 function planarYuv420(width: number, height: number, withAlpha: boolean): PixelLayout {

@@ -4,7 +4,13 @@
 import type { FrameFormat, FramePlane } from '../../core/utils/image_processor';
 import type { FrameGeometry, FrameRect } from '../../data/datasources/camera_facility';
 import { copyToBgraSupported } from './capabilities';
-import { pixelLayoutFor, rectLayout, swapRedBlue, type PixelLayout } from './pixel_format';
+import {
+  needsBgraConversion,
+  pixelLayoutFor,
+  rectLayout,
+  swapRedBlue,
+  type PixelLayout,
+} from './pixel_format';
 
 /** A frame ready to hand on: its geometry, layout and planes (empty when nothing was fetched). */
 export interface CopiedFrame {
@@ -16,7 +22,6 @@ export interface CopiedFrame {
 /** Which rectangles to fetch from a frame of this geometry; `null` for none at all. */
 export type RectPlan = (geometry: FrameGeometry) => readonly FrameRect[] | null;
 
-const DIRECT_FORMATS = new Set(['I420', 'I420A', 'NV12', 'BGRA', 'BGRX', 'RGBA', 'RGBX']);
 /** After this many failed copies in a row the canvas path reads the rest of the stream. */
 const COPY_FAILURES_BEFORE_CANVAS = 3;
 
@@ -40,8 +45,7 @@ export class VideoFrameCopier {
     const visible = videoFrame.visibleRect;
     if (!visible) return 'canvas';
     const format = videoFrame.format;
-    const bgraConversion =
-      format !== null && !DIRECT_FORMATS.has(format) ? await copyToBgraSupported() : false;
+    const bgraConversion = needsBgraConversion(format) ? await copyToBgraSupported() : false;
     const layout = this.#buffers.layout(format, visible.width, visible.height, bgraConversion);
     if (!layout) return 'canvas';
     const geometry: FrameGeometry = {
