@@ -6,6 +6,7 @@
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { PNG } from 'pngjs';
+import { linearizeSrgbChannel } from '../src/core/utils/srgb_to_lab';
 
 export interface IconSpec {
   readonly file: string;
@@ -38,11 +39,7 @@ export interface Image {
   readonly data: Uint8Array;
 }
 
-const toLinear = (byte: number) => {
-  const c = byte / 255;
-  return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
-};
-const LINEAR = Float64Array.from({ length: 256 }, (_, i) => toLinear(i));
+const LINEAR = Float64Array.from({ length: 256 }, (_, i) => linearizeSrgbChannel(i));
 const toByte = (linear: number) => {
   const c = linear <= 0.0031308 ? linear * 12.92 : 1.055 * linear ** (1 / 2.4) - 0.055;
   return Math.max(0, Math.min(255, Math.round(c * 255)));
