@@ -12,8 +12,8 @@ export class CameraPermissionPermanentlyDeniedException extends Error {
 
 /** Any other start-up failure the camera service raises itself; its text form is "Exception: " + message. */
 export class GeneralException extends Error {
-  constructor(message: string) {
-    super(message);
+  constructor(message: string, options?: ErrorOptions) {
+    super(message, options);
     this.name = 'GeneralException';
   }
 

@@ -19,9 +19,7 @@ export function cameraFailure(error: unknown): Error {
   if (error instanceof GeneralException) return error;
   const name = errorName(error);
   const message = messages[name] ?? `相机无法打开${name ? `（${name}）` : ''}`;
-  const failure = new GeneralException(message);
-  (failure as { cause?: unknown }).cause = error;
-  return failure;
+  return new GeneralException(message, { cause: error });
 }
 
 /** The DOMException name of a media error, or '' for anything else. */

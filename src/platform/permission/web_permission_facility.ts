@@ -41,11 +41,10 @@ export class WebPermissionFacility implements PermissionFacility {
       });
       if (status) return status;
       // A page whose embedding or policy forbids the camera, or a browser fault.
-      const failure = new GeneralException(
+      throw new GeneralException(
         errorName(error) === 'SecurityError' ? '此页面不允许使用相机' : '无法请求相机权限',
+        { cause: error },
       );
-      (failure as { cause?: unknown }).cause = error;
-      throw failure;
     }
   }
 
