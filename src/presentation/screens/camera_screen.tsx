@@ -50,23 +50,15 @@ export function useViewportSize(): Size2D {
 
 /**
  * While the page is shown, nothing may scroll, bounce or zoom it: the markers take every touch.
- * `touch-action: none` on the page covers Chrome and Firefox; iOS Safari zooms on pinch whatever
- * the viewport says unless its own gesture events are cancelled.
+ * The theme already keeps the document from scrolling or bouncing, and `touch-action: none` on the
+ * page covers Chrome and Firefox; iOS Safari zooms on pinch whatever the viewport says unless its
+ * own gesture events are cancelled.
  */
 function useLockedPage(): void {
   useEffect(() => {
-    const html = document.documentElement;
-    const body = document.body;
-    const saved = [html.style.overscrollBehavior, body.style.overflow];
-    html.style.overscrollBehavior = 'none';
-    body.style.overflow = 'hidden';
     const cancel = (event: Event) => event.preventDefault();
     document.addEventListener('gesturestart', cancel);
-    return () => {
-      html.style.overscrollBehavior = saved[0] ?? '';
-      body.style.overflow = saved[1] ?? '';
-      document.removeEventListener('gesturestart', cancel);
-    };
+    return () => document.removeEventListener('gesturestart', cancel);
   }, []);
 }
 
