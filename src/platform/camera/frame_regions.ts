@@ -5,6 +5,7 @@
 // never put a read just outside it.
 import { mapScreenCircleToFrame, type FrameCircle } from '../../core/utils/image_processor';
 import type { FrameGeometry, FrameRect } from '../../data/datasources/camera_facility';
+import type { Size2D } from '../../domain/entities/geometry';
 
 export interface ScreenCircle {
   readonly x: number;
@@ -12,15 +13,10 @@ export interface ScreenCircle {
   readonly radius: number;
 }
 
-export interface ScreenSize {
-  readonly width: number;
-  readonly height: number;
-}
-
 /** Frame position and reach of a screen circle: the sampler's own mapping. */
 export function circleInFrame(
   geometry: FrameGeometry,
-  screen: ScreenSize,
+  screen: Size2D,
   circle: ScreenCircle,
 ): FrameCircle {
   return mapScreenCircleToFrame(
@@ -37,7 +33,7 @@ export function circleInFrame(
 /** The frame rectangle a circle's samples lie in, or `undefined` when it reads no pixel. */
 export function frameRectForCircle(
   geometry: FrameGeometry,
-  screen: ScreenSize,
+  screen: Size2D,
   circle: ScreenCircle,
 ): FrameRect | undefined {
   const { width: w, height: h } = geometry;
