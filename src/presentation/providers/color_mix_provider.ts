@@ -178,12 +178,12 @@ export const FRAME_GATE_MS = 80;
 /** A smoothed pigment amount must exceed this to be shown. */
 const MIN_SHOWN_AMOUNT = 0.01;
 
-function clampRadius(radius: number): number {
-  return Math.min(MAX_RADIUS, Math.max(MIN_RADIUS, radius));
-}
-
 function clamp(value: number, low: number, high: number): number {
   return Math.min(high, Math.max(low, value));
+}
+
+function clampRadius(radius: number): number {
+  return clamp(radius, MIN_RADIUS, MAX_RADIUS);
 }
 
 /** Owns the snapshot of the mix in progress and the working data of frame processing. */
