@@ -75,8 +75,7 @@ export class WebMediaAccess {
 
   /** The device id of the kept stream's camera, if a live one is kept. */
   grantedDeviceId(): string | undefined {
-    const track = this.#grantedStream?.getVideoTracks()[0];
-    return track && track.readyState === 'live' ? track.getSettings().deviceId : undefined;
+    return liveVideoTrack(this.#grantedStream)?.getSettings().deviceId;
   }
 
   /** The facing mode the kept stream's camera reports, if any. */
@@ -92,9 +91,8 @@ export class WebMediaAccess {
     const stream = this.#grantedStream;
     this.#grantedStream = undefined;
     if (!stream) return undefined;
-    const track = stream.getVideoTracks()[0];
-    const live = track !== undefined && track.readyState === 'live';
-    if (live && (deviceId === '' || track.getSettings().deviceId === deviceId)) return stream;
+    const track = liveVideoTrack(stream);
+    if (track && (deviceId === '' || track.getSettings().deviceId === deviceId)) return stream;
     stopStream(stream);
     return undefined;
   }
@@ -103,6 +101,12 @@ export class WebMediaAccess {
     if (this.#grantedStream) stopStream(this.#grantedStream);
     this.#grantedStream = undefined;
   }
+}
+
+/** The stream's video track, while it is live. */
+function liveVideoTrack(stream: MediaStream | undefined): MediaStreamTrack | undefined {
+  const track = stream?.getVideoTracks()[0];
+  return track?.readyState === 'live' ? track : undefined;
 }
 
 export function stopStream(stream: MediaStream): void {
