@@ -169,8 +169,8 @@ export class ColorMixState implements ColorMixStateFields {
 }
 
 /** Radii of both sampling circles are kept within these logical pixels. */
-const MIN_RADIUS = 10;
-const MAX_RADIUS = 100;
+export const MIN_RADIUS = 10;
+export const MAX_RADIUS = 100;
 /** The sampling area is the full width and the upper 67 % of the screen; the panels lie below. */
 const SAMPLING_AREA_HEIGHT_FRACTION = 0.67;
 /** At most one frame is processed per this many whole milliseconds (12.5 frames a second). */

@@ -17,6 +17,8 @@ import {
 import {
   AnchorType,
   AppLanguage,
+  MAX_RADIUS,
+  MIN_RADIUS,
   type ColorMixNotifier,
   type ColorMixStateFields,
 } from '../providers/color_mix_provider';
@@ -312,8 +314,6 @@ export function radiusSliderPlacement(snapshot: SliderSnapshot): {
   return { left, top: y - SLIDER_BOX_HEIGHT / 2, radius: r };
 }
 
-const MIN_RADIUS = 10;
-const MAX_RADIUS = 100;
 /**
  * The slider has no steps; MUI rounds pointer values to `step`, and `null` there means "marks
  * only", so a step far below a pixel stands in for a continuous range.
