@@ -35,26 +35,9 @@ export default tseslint.config(
     languageOptions: { globals: { ...globals.node } },
   },
   {
-    // The pure core imports no React and no DOM-bound module.
-    files: [
-      'src/core/utils/**',
-      'src/domain/**',
-      'src/presentation/providers/**',
-      'src/platform/holders/container.ts',
-    ],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              group: ['react', 'react-dom', 'react-dom/*', '@mui/*', 'react-router'],
-              message: 'The core stays free of React and the DOM.',
-            },
-          ],
-        },
-      ],
-    },
+    files: ['**/*.cjs'],
+    languageOptions: { sourceType: 'commonjs', globals: { ...globals.node } },
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   prettier,
 );

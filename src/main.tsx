@@ -1,5 +1,5 @@
-// The entry point and the root of the app: one holder container for the whole run, the dark
-// theme with the toolkit's Chinese (China) texts, and the router.
+// The entry point and the root of the app: one holder container for the whole run, wired with the
+// browser's facilities, the dark theme with the toolkit's Chinese (China) texts, and the router.
 import { StrictMode, useEffect, useMemo } from 'react';
 import { createRoot } from 'react-dom/client';
 import { RouterProvider } from 'react-router';
@@ -8,8 +8,10 @@ import { createTheme, ThemeProvider, type Theme } from '@mui/material/styles';
 import { zhCN } from '@mui/material/locale';
 import { AppRouter } from './core/router/app_router';
 import { AppTheme } from './core/theme/app_theme';
-import { HolderContainer } from './platform/holders/container';
-import { HolderScope } from './platform/holders/react_binding';
+import { appWiring } from './app/app_wiring';
+import { webFacilities } from './app/web_facilities';
+import { HolderContainer } from './core/holders/container';
+import { HolderScope } from './presentation/holders/react_binding';
 import { ModalHost } from './presentation/controls/modal_host';
 import { registerServiceWorker } from './platform/pwa/register_service_worker';
 
@@ -47,7 +49,7 @@ export function ColorMixApp() {
 export function main(): void {
   const rootElement = document.getElementById('root');
   if (!rootElement) return;
-  const container = new HolderContainer();
+  const container = new HolderContainer({ overrides: [...webFacilities(), ...appWiring] });
   createRoot(rootElement).render(
     <StrictMode>
       <HolderScope container={container}>

@@ -1,6 +1,7 @@
 // Cost of sampling one circle of a 1280 × 720 camera frame, in both layouts the sampler reads.
 import { size2D } from '../../src/domain/entities/geometry';
-import { ImageProcessor, type CameraFrame } from '../../src/core/utils/image_processor';
+import { ImageProcessor } from '../../src/core/utils/image_processor';
+import type { CameraFrame } from '../../src/domain/entities/camera_frame';
 import { consume, microsecondsPerCall, type BenchResult } from '../harness';
 
 export const title = 'ImageProcessor.extractAverageColor, one circle of a 1280 × 720 frame';

@@ -1,7 +1,7 @@
 // Cost of the per-frame loop of the mixing state on 1280 × 720 yuv420 frames: a frame that passes
 // the 80 ms gate (two circles sampled, compared, smoothed and published) and a frame the gate drops.
 import { size2D } from '../../src/domain/entities/geometry';
-import { performanceClock, type Clock } from '../../src/platform/clock';
+import { performanceClock, type Clock } from '../../src/core/clock';
 import { ColorMixNotifier } from '../../src/presentation/providers/color_mix_provider';
 import { regionPainter, rgb, yuv420Frame, type Rgb } from '../../src/test_support/frame_fixtures';
 import { microsecondsPerCall, type BenchResult } from '../harness';

@@ -1,8 +1,8 @@
 // A page that drives the camera layer alone: the real permission and camera facilities, the real
 // mixing state, and a few probes for the browser tests. Not part of the app's build.
 import { ImageProcessor } from '../../src/core/utils/image_processor';
-import type { CameraFrame } from '../../src/core/utils/image_processor';
-import type { FrameGeometry } from '../../src/data/datasources/camera_facility';
+import type { CameraFrame } from '../../src/domain/entities/camera_frame';
+import type { FrameGeometry } from '../../src/domain/entities/camera_frame';
 import {
   cameraInitializationProvider,
   cameraServiceProvider,
@@ -11,11 +11,13 @@ import {
   restrictFrameCapabilities,
   type FrameCapabilities,
 } from '../../src/platform/camera/capabilities';
-import { fetchRects, frameRectForCircle } from '../../src/platform/camera/frame_regions';
+import { fetchRects, frameRectForCircle } from '../../src/core/utils/frame_regions';
 import { cameraConstraints } from '../../src/platform/camera/media_access';
 import { VideoFrameCopier } from '../../src/platform/camera/video_frame_copier';
 import type { WebCameraController } from '../../src/platform/camera/web_camera_facility';
-import { HolderContainer, type AsyncValue } from '../../src/platform/holders/container';
+import { appWiring } from '../../src/app/app_wiring';
+import { webFacilities } from '../../src/app/web_facilities';
+import { HolderContainer, type AsyncValue } from '../../src/core/holders/container';
 import { colorMixProvider } from '../../src/presentation/providers/color_mix_provider';
 
 interface FrameStats {
@@ -87,7 +89,7 @@ function settle(holders: HolderContainer): Promise<AsyncValue<void>> {
 const harness = {
   async start(options: StartOptions = {}): Promise<StartResult> {
     if (options.restrict) restrictFrameCapabilities(options.restrict);
-    container = new HolderContainer();
+    container = new HolderContainer({ overrides: [...webFacilities(), ...appWiring] });
     const notifier = container.notifier(colorMixProvider);
     notifier.setScreenSize({ width: window.innerWidth, height: window.innerHeight });
     if (options.target) {
@@ -99,11 +101,12 @@ const harness = {
       notifier.updateMixAnchor(options.mix);
     }
     if (options.lockTarget) notifier.toggleTargetLock();
-    // Counts what reaches the state, and what it processes (a processed frame publishes).
-    const processFrame = notifier.processFrame.bind(notifier);
-    notifier.processFrame = (frame: CameraFrame) => {
+    // Counts the frames the camera layer takes (each is planned once, asking the state), and
+    // what the state processes (a processed frame publishes).
+    const nextFramePlan = notifier.nextFramePlan.bind(notifier);
+    notifier.nextFramePlan = () => {
       framesSeen++;
-      processFrame(frame);
+      return nextFramePlan();
     };
     notifier.subscribe(() => framesProcessed++);
     const value = await settle(container);
@@ -175,7 +178,7 @@ const harness = {
    * of its size and read back whole, then handed to the mixing state.
    */
   async startNaive(options: { target?: Circle; mix?: Circle } = {}): Promise<void> {
-    container = new HolderContainer();
+    container = new HolderContainer({ overrides: [...webFacilities(), ...appWiring] });
     const notifier = container.notifier(colorMixProvider);
     notifier.setScreenSize({ width: window.innerWidth, height: window.innerHeight });
     if (options.target) notifier.updateTargetAnchor(options.target);

@@ -1,6 +1,6 @@
 // Small real camera frames for tests: painted pixel by pixel in the two layouts the sampler reads,
 // so that sampling runs for real on them.
-import type { CameraFrame, FrameFormat } from '../core/utils/image_processor';
+import type { CameraFrame, FrameFormat } from '../domain/entities/camera_frame';
 
 /** An 8-bit sRGB colour. */
 export interface Rgb {

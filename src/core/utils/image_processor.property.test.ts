@@ -1,12 +1,8 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { size2D } from '../../domain/entities/geometry';
-import {
-  ImageProcessor,
-  type CameraFrame,
-  type FrameFormat,
-  type FramePlane,
-} from './image_processor';
+import { ImageProcessor } from './image_processor';
+import type { CameraFrame, FrameFormat, FramePlane } from '../../domain/entities/camera_frame';
 
 // Any double, with the awkward ones (NaN, ±Infinity, −0, huge) made likely.
 const anyNumber = fc.oneof(

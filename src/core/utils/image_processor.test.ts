@@ -1,11 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { size2D, type Size2D } from '../../domain/entities/geometry';
-import {
-  ImageProcessor,
-  mapScreenCircleToFrame,
-  type CameraFrame,
-  type FramePlane,
-} from './image_processor';
+import { ImageProcessor, mapScreenCircleToFrame } from './image_processor';
+import type { CameraFrame, FramePlane } from '../../domain/entities/camera_frame';
 
 type Rgb = readonly [red: number, green: number, blue: number];
 type Yuv = readonly [y: number, u: number, v: number];

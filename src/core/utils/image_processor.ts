@@ -2,37 +2,10 @@
 // coarse grid of pixels inside it and reduces each channel to the mean of its middle half.
 
 import type { ColorSample } from '../../domain/entities/color_sample';
+import type { CameraFrame } from '../../domain/entities/camera_frame';
 import type { Size2D } from '../../domain/entities/geometry';
 import { ColorScienceEngine } from './color_science_engine';
 import { roundHalfAwayFromZero } from './rounding';
-
-/** The pixel layout of a camera frame. */
-export type FrameFormat = 'yuv420' | 'bgra8888' | 'other';
-
-/** One plane of a camera frame. */
-export interface FramePlane {
-  readonly bytes: Uint8Array;
-  /** Distance in bytes between the starts of two consecutive rows (may exceed a row's payload). */
-  readonly bytesPerRow: number;
-  /** Distance in bytes between two horizontally neighbouring samples; absent when not reported. */
-  readonly bytesPerPixel?: number;
-}
-
-/** One camera frame as the camera delivers it; read only for the duration of a call. */
-export interface CameraFrame {
-  /** Pixels per row, in the frame's own orientation. */
-  readonly width: number;
-  /** Rows, in the frame's own orientation. */
-  readonly height: number;
-  readonly format: FrameFormat;
-  readonly planes: readonly FramePlane[];
-  /**
-   * Whether the preview shows this frame turned a quarter turn clockwise (the frame's top edge
-   * along the screen's right edge). Absent: decided from the frame's shape, a frame wider than
-   * high being shown turned.
-   */
-  readonly previewRotatedClockwise?: boolean;
-}
 
 /**
  * Reads the pixel at integer frame position (px, py) and returns it packed as 0xRRGGBB, or

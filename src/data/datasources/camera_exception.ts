@@ -1,3 +1,7 @@
+// The camera service's start-up failures. `GeneralException` is shared with the browser layers,
+// which raise it too, so it lives below them all and is re-exported here with the service's own.
+export { GeneralException } from '../../domain/failures/general_exception';
+
 /** The camera permission was refused for good: the browser will not ask again. */
 export class CameraPermissionPermanentlyDeniedException extends Error {
   constructor() {
@@ -7,17 +11,5 @@ export class CameraPermissionPermanentlyDeniedException extends Error {
 
   override toString(): string {
     return this.message;
-  }
-}
-
-/** Any other start-up failure the camera service raises itself; its text form is "Exception: " + message. */
-export class GeneralException extends Error {
-  constructor(message: string, options?: ErrorOptions) {
-    super(message, options);
-    this.name = 'GeneralException';
-  }
-
-  override toString(): string {
-    return `Exception: ${this.message}`;
   }
 }

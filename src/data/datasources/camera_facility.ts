@@ -1,10 +1,8 @@
-// The two platform facilities the camera service talks to. The web implementations live in
-// src/platform; tests put fakes in their place through the holders below.
-import type { CameraFrame } from '../../core/utils/image_processor';
-import { serviceHolder } from '../../platform/holders/container';
-import { WebCameraFacility } from '../../platform/camera/web_camera_facility';
-import { WebMediaAccess } from '../../platform/camera/media_access';
-import { WebPermissionFacility } from '../../platform/permission/web_permission_facility';
+// The two platform facilities the camera service talks to, and the holders they are reached
+// through. The app's composition binds the browser's implementations to these holders; tests bind
+// fakes in their place.
+import type { CameraFrame, FrameGeometry, FrameRect } from '../../domain/entities/camera_frame';
+import { unboundServiceHolder } from '../../core/holders/container';
 
 export type LensDirection = 'back' | 'front' | 'external';
 
@@ -53,21 +51,6 @@ export interface CameraController {
   dispose(): Promise<void>;
 }
 
-/** A frame's size and how the preview shows it, known before any of its pixels are read. */
-export interface FrameGeometry {
-  readonly width: number;
-  readonly height: number;
-  readonly previewRotatedClockwise: boolean;
-}
-
-/** A rectangle of frame pixels: columns x … x + width − 1, rows y … y + height − 1. */
-export interface FrameRect {
-  readonly x: number;
-  readonly y: number;
-  readonly width: number;
-  readonly height: number;
-}
-
 /**
  * Tells the stream which pixels its consumer is going to read, so that no more of the picture is
  * copied out of the camera than that. Without a planner every frame is copied whole.
@@ -85,8 +68,6 @@ export interface FrameReadPlanner {
    * planned as `null` is handed on with empty planes.
    */
   planFrame(geometry: FrameGeometry): readonly FrameRect[] | null;
-  /** Told after the consumer has returned: whether it read the frame's planes. */
-  frameDelivered(planesRead: boolean): void;
 }
 
 export interface ImageStreamOptions {
@@ -118,25 +99,9 @@ export interface PermissionFacility {
   appSettingsGuide(): AppSettingsGuide;
 }
 
-/**
- * What the web permission and camera facilities share: the stream that the permission request
- * opened, handed on to the camera when it is opened so that the camera is not opened twice.
- */
-export const webMediaAccessProvider = serviceHolder<WebMediaAccess>(
-  'webMediaAccessProvider',
-  (ref) => {
-    const access = new WebMediaAccess();
-    ref.onDispose(() => access.releaseGrantedStream());
-    return access;
-  },
-);
+export const cameraFacilityProvider =
+  unboundServiceHolder<CameraFacility>('cameraFacilityProvider');
 
-export const cameraFacilityProvider = serviceHolder<CameraFacility>(
-  'cameraFacilityProvider',
-  (ref) => new WebCameraFacility(ref.read(webMediaAccessProvider)),
-);
-
-export const permissionFacilityProvider = serviceHolder<PermissionFacility>(
+export const permissionFacilityProvider = unboundServiceHolder<PermissionFacility>(
   'permissionFacilityProvider',
-  (ref) => new WebPermissionFacility(ref.read(webMediaAccessProvider)),
 );

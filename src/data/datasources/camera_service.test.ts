@@ -1,24 +1,21 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { CameraFrame } from '../../core/utils/image_processor';
-import { HolderContainer, override, serviceHolder } from '../../platform/holders/container';
-import { clockProvider, type Clock } from '../../platform/clock';
+import type { CameraFrame } from '../../domain/entities/camera_frame';
+import { HolderContainer, override, serviceHolder } from '../../core/holders/container';
+import { clockProvider, type Clock } from '../../core/clock';
 import { colorMixProvider } from '../../presentation/providers/color_mix_provider';
-import { CameraPermissionPermanentlyDeniedException, GeneralException } from './camera_exception';
+import { CameraPermissionPermanentlyDeniedException } from './camera_exception';
+import { GeneralException } from '../../domain/failures/general_exception';
 import type {
   CameraController,
   CameraDescription,
   CameraFacility,
   CameraPermissionStatus,
   CameraSettings,
-  FrameReadPlanner,
   ImageStreamOptions,
   PermissionFacility,
 } from './camera_facility';
-import {
-  cameraFacilityProvider,
-  permissionFacilityProvider,
-  webMediaAccessProvider,
-} from './camera_facility';
+import { cameraFacilityProvider, permissionFacilityProvider } from './camera_facility';
+import { appWiring } from '../../app/app_wiring';
 import {
   CameraService,
   cameraInitializationProvider,
@@ -298,6 +295,7 @@ function container(options: FakeOptions = {}, clock = new FakeClock()) {
         clockProvider,
         serviceHolder('fake clock', () => clock),
       ),
+      ...appWiring,
     ],
   });
   return { holders, clock, ...parts };
@@ -312,7 +310,7 @@ async function settled(holders: HolderContainer) {
 
 describe('cameraInitializationProvider', () => {
   it('starts the stream once initialised, handing every frame to the current notifier', async () => {
-    const { holders, created } = container();
+    const { holders, created, clock } = container();
     expect(holders.read(cameraInitializationProvider)).toEqual({ status: 'loading' });
     expect(await settled(holders)).toEqual({ status: 'data', value: undefined });
     const controller = created[0]!;
@@ -320,6 +318,8 @@ describe('cameraInitializationProvider', () => {
     const notifier = holders.notifier(colorMixProvider);
     const processFrame = vi.spyOn(notifier, 'processFrame');
     const frame: CameraFrame = { width: 2, height: 2, format: 'other', planes: [] };
+    clock.micros = 1_000_000;
+    controller.streamOptions!.planner!.planFrame({ ...frame, previewRotatedClockwise: false });
     controller.onFrame!(frame);
     expect(processFrame).toHaveBeenCalledWith(frame);
   });
@@ -351,69 +351,78 @@ describe('cameraInitializationProvider', () => {
     expect(created[0]!.calls).toContain('dispose');
   });
 
-  it('builds the web facilities by default without touching the camera', () => {
+  it('names the holder that was left unbound', () => {
     const holders = new HolderContainer();
-    expect(holders.read(webMediaAccessProvider)).toBeDefined();
-    expect(typeof holders.read(cameraFacilityProvider).availableCameras).toBe('function');
-    expect(typeof holders.read(permissionFacilityProvider).appSettingsGuide).toBe('function');
+    expect(() => holders.read(cameraFacilityProvider)).toThrow(
+      /cameraFacilityProvider is not bound/,
+    );
+    expect(() => holders.read(permissionFacilityProvider)).toThrow(/permissionFacilityProvider/);
   });
 });
 
 describe('SamplingPlanner', () => {
   const geometry = { width: 1280, height: 720, previewRotatedClockwise: false };
 
-  async function plannerOf(clock: FakeClock) {
+  async function streamOf(clock: FakeClock) {
     const { holders, created } = container({}, clock);
     await settled(holders);
-    return { planner: created[0]!.streamOptions!.planner!, holders };
+    const controller = created[0]!;
+    const notifier = holders.notifier(colorMixProvider);
+    // Counts what the stream hands on to the state, and what the state processes.
+    let handed = 0;
+    let processed = 0;
+    const processFrame = notifier.processFrame.bind(notifier);
+    notifier.processFrame = (frame: CameraFrame) => {
+      handed++;
+      const result = processFrame(frame);
+      if (result) processed++;
+      return result;
+    };
+    const planner = controller.streamOptions!.planner!;
+    /** One frame taken now: planned, fetched (taking `fetchMicros` when planned), handed on. */
+    const frame = (fetchMicros = 700) => {
+      const rects = planner.planFrame(geometry);
+      if (rects) clock.micros += fetchMicros;
+      const before = { handed, processed };
+      controller.onFrame!({ ...geometry, format: 'yuv420', planes: [] });
+      return {
+        fetched: rects !== null,
+        handed: handed > before.handed,
+        processed: processed > before.processed,
+      };
+    };
+    return { planner, frame, notifier, holders };
   }
 
-  it('asks for nothing within 79 ms of a frame that was read, and for the circles after it', async () => {
+  it('asks for nothing within 80 ms of the last processed frame, and for the circles after it', async () => {
     const clock = new FakeClock();
-    const { planner } = await plannerOf(clock);
+    const { planner, frame } = await streamOf(clock);
     clock.micros = 1_000_000;
-    expect(planner.planFrame(geometry)).not.toBeNull();
-    planner.frameDelivered(true);
-    clock.micros += 78_999;
+    expect(frame()).toEqual({ fetched: true, handed: true, processed: true });
+    // The state's stamp is when it began the frame, after the fetch.
+    clock.micros = 1_000_700 + 79_999;
     expect(planner.planFrame(geometry)).toBeNull();
-    planner.frameDelivered(false);
-    clock.micros += 1;
-    expect(planner.planFrame(geometry)).not.toBeNull();
+    expect(frame()).toEqual({ fetched: false, handed: false, processed: false });
+    clock.micros = 1_000_700 + 80_000;
+    expect(frame()).toEqual({ fetched: true, handed: true, processed: true });
   });
 
-  it('pauses the stream for the interval after the state is done with a frame', async () => {
+  it('pauses the stream until the state would process a frame again', async () => {
     const clock = new FakeClock();
-    const { planner } = await plannerOf(clock);
-    expect(planner.pauseBeforeNextFrame!()).toBe(0);
+    const { planner, frame } = await streamOf(clock);
     clock.micros = 2_000_000;
-    planner.planFrame(geometry);
-    clock.micros += 1_000;
-    planner.frameDelivered(true);
+    expect(planner.pauseBeforeNextFrame!()).toBe(0);
+    frame(1_000);
     clock.micros += 5_000;
     expect(planner.pauseBeforeNextFrame!()).toBe(75);
     clock.micros += 75_000;
     expect(planner.pauseBeforeNextFrame!()).toBe(0);
-    // A frame fetched but not read (the state dropped it) does not start a new pause.
-    planner.planFrame(geometry);
-    planner.frameDelivered(false);
-    expect(planner.pauseBeforeNextFrame!()).toBe(0);
   });
 
-  it('keeps asking while the frames it fetched were not read (the state dropped them)', async () => {
+  it('hands on exactly the frames it fetched, and the state processes each of them', async () => {
+    // Frames at irregular times, fetched in irregular times.
     const clock = new FakeClock();
-    const { planner } = await plannerOf(clock);
-    for (let i = 0; i < 3; i++) {
-      clock.micros += 33_000;
-      expect(planner.planFrame(geometry)).not.toBeNull();
-      planner.frameDelivered(false);
-    }
-  });
-
-  it('never skips a frame that the mixing state would process', async () => {
-    // Frames at irregular times: whenever the state processes a frame, the planner fetched it.
-    const clock = new FakeClock();
-    const { planner, holders } = await plannerOf(clock);
-    const notifier = holders.notifier(colorMixProvider);
+    const { frame } = await streamOf(clock);
     let t = 5_000_000;
     let processed = 0;
     let skipped = 0;
@@ -421,25 +430,11 @@ describe('SamplingPlanner', () => {
     for (let i = 0; i < 200; i++) {
       t += deltas[i % deltas.length]!;
       clock.micros = t;
-      const rects = planner.planFrame(geometry);
-      // The fetch takes some time before the frame is handed on.
-      clock.micros = t + (rects ? 700 : 0);
-      let read = false;
-      const frame: CameraFrame = {
-        width: 1280,
-        height: 720,
-        format: 'yuv420',
-        previewRotatedClockwise: false,
-        get planes() {
-          read = true;
-          return [];
-        },
-      };
-      notifier.processFrame(frame);
-      if (read) expect(rects).not.toBeNull();
-      if (read) processed++;
-      if (!rects) skipped++;
-      planner.frameDelivered(read);
+      const result = frame(300 + (i % 4) * 400);
+      expect(result.handed).toBe(result.fetched);
+      expect(result.processed).toBe(result.fetched);
+      if (result.processed) processed++;
+      else skipped++;
     }
     expect(processed).toBeGreaterThan(50);
     expect(skipped).toBeGreaterThan(50);
@@ -447,158 +442,27 @@ describe('SamplingPlanner', () => {
 
   it('lets a stream that waits out each pause take only frames the state processes', async () => {
     const clock = new FakeClock();
-    const { planner, holders } = await plannerOf(clock);
-    const notifier = holders.notifier(colorMixProvider);
+    const { planner, frame } = await streamOf(clock);
     let t = 3_000_000;
     let processed = 0;
     const fetchTimes = [700, 1_400, 300, 900];
     for (let i = 0; i < 50; i++) {
       t += planner.pauseBeforeNextFrame!() * 1000 + (i % 3) * 4_000;
       clock.micros = t;
-      const rects = planner.planFrame(geometry);
-      expect(rects).not.toBeNull();
-      clock.micros = t + fetchTimes[i % fetchTimes.length]!;
-      let read = false;
-      notifier.processFrame({
-        width: 1280,
-        height: 720,
-        format: 'yuv420',
-        get planes() {
-          read = true;
-          return [];
-        },
-      });
-      if (read) processed++;
-      planner.frameDelivered(read);
+      if (frame(fetchTimes[i % fetchTimes.length]).processed) processed++;
       t = clock.micros;
     }
     expect(processed).toBe(50);
   });
 
-  /**
-   * One frame as the stream hands it on: planned, fetched (taking `fetchMicros` when the plan
-   * asked for pixels), given to the stream's callback, and reported back to the planner.
-   */
-  function streamFrame(
-    clock: FakeClock,
-    planner: FrameReadPlanner,
-    onFrame: (frame: CameraFrame) => void,
-    { fetchMicros = 700, format = 'yuv420' as CameraFrame['format'] } = {},
-  ) {
-    const fetched = planner.planFrame(geometry) !== null;
-    if (fetched) clock.micros += fetchMicros;
-    let read = false;
-    onFrame({
-      width: 1280,
-      height: 720,
-      format,
-      previewRotatedClockwise: false,
-      get planes() {
-        read = true;
-        return [];
-      },
-    });
-    planner.frameDelivered(read);
-    return { fetched, read };
-  }
-
-  async function streamOf(clock: FakeClock) {
-    const { holders, created } = container({}, clock);
-    await settled(holders);
-    const controller = created[0]!;
-    // The state starts its gate when it is made: here, at time 0.
-    holders.read(colorMixProvider);
-    const processed = (run: () => { fetched: boolean; read: boolean }) => {
-      const before = holders.read(colorMixProvider);
-      const result = run();
-      return { ...result, processed: holders.read(colorMixProvider) !== before };
-    };
-    return {
-      planner: controller.streamOptions!.planner!,
-      onFrame: controller.onFrame!,
-      processed,
-    };
-  }
-
-  it('keeps its stamp when the state drops a frame fetched at the end of the interval', async () => {
+  it('asks for the mix circle only while the target is locked', async () => {
     const clock = new FakeClock();
-    const { planner, onFrame, processed } = await streamOf(clock);
-    clock.micros = 1_000_000;
-    expect(processed(() => streamFrame(clock, planner, onFrame))).toMatchObject({
-      fetched: true,
-      processed: true,
-    });
-    // Fetched within the margin; the state's own stamp is 0.7 ms later, so it drops the frame.
-    clock.micros = 1_079_000;
-    expect(processed(() => streamFrame(clock, planner, onFrame))).toMatchObject({
-      fetched: true,
-      processed: false,
-    });
-    // The state's gate is open again: the frame it processes must have been fetched.
-    clock.micros = 1_112_000;
-    expect(processed(() => streamFrame(clock, planner, onFrame))).toEqual({
-      fetched: true,
-      read: true,
-      processed: true,
-    });
-  });
-
-  it.each([
-    [
-      'in a format the sampler does not read',
-      () => ({ at: 1_080_000, fetchMicros: 700, stall: 0, format: 'other' as const }),
-    ],
-    [
-      'that was not fetched, after a stall before the state took it',
-      () => ({ at: 1_078_900, fetchMicros: 700, stall: 2_000, format: 'yuv420' as const }),
-    ],
-  ])(
-    'stamps a frame the state processed %s, and fetches nothing until its gate opens',
-    async (_name, scenario) => {
-      const { at, fetchMicros, stall, format } = scenario();
-      const clock = new FakeClock();
-      const { planner, onFrame, processed } = await streamOf(clock);
-      clock.micros = 1_000_000;
-      expect(processed(() => streamFrame(clock, planner, onFrame))).toMatchObject({
-        processed: true,
-      });
-      clock.micros = at;
-      const stalled: FrameReadPlanner = {
-        planFrame: (g) => {
-          const rects = planner.planFrame(g);
-          clock.micros += stall;
-          return rects;
-        },
-        frameDelivered: (planesRead) => planner.frameDelivered(planesRead),
-      };
-      expect(
-        processed(() => streamFrame(clock, stalled, onFrame, { fetchMicros, format })),
-      ).toMatchObject({ processed: true });
-      const stateDoneAt = clock.micros;
-      // 33 ms later the state drops whatever comes: the stream neither takes nor fetches it.
-      expect(planner.pauseBeforeNextFrame!()).toBeGreaterThan(0);
-      clock.micros += 33_000;
-      expect(processed(() => streamFrame(clock, planner, onFrame))).toEqual({
-        fetched: false,
-        read: false,
-        processed: false,
-      });
-      // Once the pause has passed, the next frame is fetched and processed.
-      clock.micros = stateDoneAt + 80_000;
-      expect(planner.pauseBeforeNextFrame!()).toBe(0);
-      expect(processed(() => streamFrame(clock, planner, onFrame))).toEqual({
-        fetched: true,
-        read: true,
-        processed: true,
-      });
-    },
-  );
-
-  it('asks for the mix circle only while the target is locked', () => {
-    const notifier = new HolderContainer().notifier(colorMixProvider);
+    const { planner, notifier } = await streamOf(clock);
     notifier.setScreenSize({ width: 390, height: 844 });
-    expect(samplingRects(geometry, notifier.getState())).toHaveLength(2);
+    clock.micros = 1_000_000;
+    expect(planner.planFrame(geometry)).toHaveLength(2);
     notifier.toggleTargetLock();
-    expect(samplingRects(geometry, notifier.getState())).toHaveLength(1);
+    expect(planner.planFrame(geometry)).toHaveLength(1);
+    expect(samplingRects(geometry, notifier.nextFramePlan()!)).toHaveLength(1);
   });
 });

@@ -1,14 +1,9 @@
 // The app's one camera: permission, the choice of the back camera, opening, automatic focus and
-// exposure, and the frame stream that feeds the mixing state.
-import type { CameraFrame } from '../../core/utils/image_processor';
-import { asyncHolder, serviceHolder, type HolderRef } from '../../platform/holders/container';
-import { clockProvider, type Clock } from '../../platform/clock';
-import { frameRectForCircle, type ScreenCircle } from '../../platform/camera/frame_regions';
-import {
-  colorMixProvider,
-  FRAME_GATE_MS,
-  type ColorMixState,
-} from '../../presentation/providers/color_mix_provider';
+// exposure, and the frame stream that feeds the frame consumer (in the app, the mixing state).
+import type { CameraFrame, FrameGeometry, FrameRect } from '../../domain/entities/camera_frame';
+import type { Size2D } from '../../domain/entities/geometry';
+import { asyncHolder, serviceHolder, unboundServiceHolder } from '../../core/holders/container';
+import { frameRectForCircle, type ScreenCircle } from '../../core/utils/frame_regions';
 import { CameraPermissionPermanentlyDeniedException, GeneralException } from './camera_exception';
 import {
   cameraFacilityProvider,
@@ -17,9 +12,7 @@ import {
   type CameraDescription,
   type CameraFacility,
   type CameraSettings,
-  type FrameGeometry,
   type FrameReadPlanner,
-  type FrameRect,
   type PermissionFacility,
 } from './camera_facility';
 
@@ -84,6 +77,29 @@ export const cameraServiceProvider = serviceHolder<CameraService>(
   },
 );
 
+/** What a frame consumer will read from a frame taken now: circles on a screen of this size. */
+export interface FramePlan {
+  readonly screenSize: Size2D;
+  readonly circles: readonly ScreenCircle[];
+}
+
+/**
+ * Where the camera's frames go. The consumer owns the decision which frames it processes; the
+ * camera asks it before it takes a frame and before it copies one, so that nothing is copied out
+ * of a frame the consumer would drop.
+ */
+export interface FrameConsumer {
+  /** Milliseconds until the consumer would process a frame again; 0 when it would now. */
+  millisecondsUntilNextFrame(): number;
+  /** What it would read from a frame taken now, or `null` when it would drop that frame. */
+  nextFramePlan(): FramePlan | null;
+  /** Hands over one frame; true when the consumer processed it, false when it dropped it. */
+  processFrame(frame: CameraFrame): boolean;
+}
+
+/** The consumer of the camera's frames; the app's composition binds the mixing state to it. */
+export const frameConsumerProvider = unboundServiceHolder<FrameConsumer>('frameConsumerProvider');
+
 /** The camera start-up: runs once at first observation and is never retried. */
 export const cameraInitializationProvider = asyncHolder<void>(
   'cameraInitializationProvider',
@@ -92,102 +108,52 @@ export const cameraInitializationProvider = asyncHolder<void>(
     await service.initialize();
     const controller = service.controller;
     if (controller) {
-      const planner = new SamplingPlanner(ref);
+      const planner = new SamplingPlanner(ref.read(frameConsumerProvider));
       // Not waited for: a failure to start the stream reaches nobody, and no frame arrives.
-      controller
-        .startImageStream((frame) => planner.processFrame(frame), { planner })
-        .catch(() => {});
+      controller.startImageStream((frame) => planner.deliver(frame), { planner }).catch(() => {});
     }
   },
 );
 
 /**
- * The mixing state processes at most one frame per 80 ms and samples only its two circles
- * (one while the target is locked). Knowing that, the stream copies nothing out of a frame the
- * state will drop (where it can, it does not even take such frames from the camera: reading one
- * costs the main thread about a quarter of a millisecond in Chromium), and only the circles'
- * surroundings out of one it will process.
+ * Plans each frame from what the consumer says it will read: a frame it would drop is not taken
+ * from the camera where the stream can leave it (reading one costs the main thread about a quarter
+ * of a millisecond in Chromium), and of a frame it will process only the circles' surroundings are
+ * copied. A frame planned as dropped is not handed on, so the consumer never processes a frame
+ * whose pixels were not fetched.
  */
-const PROCESSING_INTERVAL_MICROSECONDS = FRAME_GATE_MS * 1000;
-/**
- * A frame this close to the end of the interval is fetched anyway. The state's own stamp is a
- * little later than the planner's, so it may drop what was fetched (a wasted copy), but a frame
- * it processes is never one that was not fetched.
- */
-const PLANNING_MARGIN_MICROSECONDS = 1_000;
-
 export class SamplingPlanner implements FrameReadPlanner {
-  readonly #ref: Pick<HolderRef, 'read' | 'notifier'>;
-  readonly #clock: Clock;
-  /** When the current frame was planned, whether its pixels were asked for or not. */
-  #plannedAt: number | undefined;
-  /** Whether the state processed the current frame; unknown for a frame not handed through here. */
-  #processed: boolean | undefined;
-  #lastProcessedAt: number | undefined;
-  #lastProcessedEndedAt: number | undefined;
+  readonly #consumer: FrameConsumer;
+  /** Whether the frame being handed on was planned for the consumer. */
+  #planned = false;
 
-  constructor(ref: Pick<HolderRef, 'read' | 'notifier'>) {
-    this.#ref = ref;
-    this.#clock = ref.read(clockProvider);
-  }
-
-  /** Hands a frame to the mixing state, noting whether the state processed it or dropped it. */
-  processFrame(frame: CameraFrame): void {
-    const before = this.#ref.read(colorMixProvider);
-    this.#ref.notifier(colorMixProvider).processFrame(frame);
-    // Every processed frame publishes a new snapshot and a dropped one publishes nothing; no
-    // command can run during the call. Whether the planes were read says less: a frame in a
-    // layout the sampler does not read is processed unread, and one that was not fetched is
-    // read (its empty planes) if the state processes it after all.
-    this.#processed = this.#ref.read(colorMixProvider) !== before;
+  constructor(consumer: FrameConsumer) {
+    this.#consumer = consumer;
   }
 
   pauseBeforeNextFrame(): number {
-    if (this.#lastProcessedEndedAt === undefined) return 0;
-    // Counted from when the state was done with the last frame, which is later than its own
-    // stamp: a frame taken after the pause is past its gate, however quickly it is fetched.
-    const wake = this.#lastProcessedEndedAt + PROCESSING_INTERVAL_MICROSECONDS;
-    const wait = wake - this.#clock.nowMicroseconds();
-    return wait > 0 ? wait / 1000 : 0;
+    return this.#consumer.millisecondsUntilNextFrame();
   }
 
   planFrame(geometry: FrameGeometry): readonly FrameRect[] | null {
-    const now = this.#clock.nowMicroseconds();
-    this.#plannedAt = now;
-    if (
-      this.#lastProcessedAt !== undefined &&
-      now - this.#lastProcessedAt < PROCESSING_INTERVAL_MICROSECONDS - PLANNING_MARGIN_MICROSECONDS
-    ) {
-      return null;
-    }
-    return samplingRects(geometry, this.#ref.read(colorMixProvider));
+    const plan = this.#consumer.nextFramePlan();
+    this.#planned = plan !== null;
+    return plan === null ? null : samplingRects(geometry, plan);
   }
 
-  frameDelivered(planesRead: boolean): void {
-    // The state reads the planes only of frames it processes, so without word from
-    // `processFrame` that is the best guess.
-    const processed = this.#processed ?? planesRead;
-    // The stamp follows the state's: only a frame it processed moves it, and the planning time
-    // is never later than the state's own.
-    if (processed && this.#plannedAt !== undefined) {
-      this.#lastProcessedAt = this.#plannedAt;
-      this.#lastProcessedEndedAt = this.#clock.nowMicroseconds();
-    }
-    this.#plannedAt = undefined;
-    this.#processed = undefined;
+  /** Hands a planned frame to the consumer; one planned as dropped goes no further. */
+  deliver(frame: CameraFrame): void {
+    const planned = this.#planned;
+    this.#planned = false;
+    if (planned) this.#consumer.processFrame(frame);
   }
 }
 
-/** The frame rectangles the state's circles read from a frame of this geometry. */
-export function samplingRects(geometry: FrameGeometry, state: ColorMixState): FrameRect[] {
-  const circles: ScreenCircle[] = [];
-  if (!state.isTargetLocked) {
-    circles.push({ ...state.targetPosition, radius: state.targetRadius });
-  }
-  circles.push({ ...state.mixPosition, radius: state.mixRadius });
+/** The frame rectangles a plan's circles read from a frame of this geometry. */
+export function samplingRects(geometry: FrameGeometry, plan: FramePlan): FrameRect[] {
   const rects: FrameRect[] = [];
-  for (const circle of circles) {
-    const rect = frameRectForCircle(geometry, state.screenSize, circle);
+  for (const circle of plan.circles) {
+    const rect = frameRectForCircle(geometry, plan.screenSize, circle);
     if (rect) rects.push(rect);
   }
   return rects;

@@ -1,6 +1,6 @@
 // The camera facility's own failures: the browser's DOMException names turned into messages a
 // person can act on. The original error is kept as the cause for debugging.
-import { GeneralException } from '../../data/datasources/camera_exception';
+import { GeneralException } from '../../domain/failures/general_exception';
 
 const messages: Readonly<Record<string, string>> = {
   NotAllowedError: '相机访问未被允许',

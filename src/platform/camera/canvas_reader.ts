@@ -1,6 +1,6 @@
 // The last resort for reading frames: draw only the needed parts of the <video> onto a canvas
 // kept in memory and read them back, as BGRA at their own place in a full-frame buffer.
-import type { FrameGeometry, FrameRect } from '../../data/datasources/camera_facility';
+import type { FrameGeometry, FrameRect } from '../../domain/entities/camera_frame';
 import { swapRedBlue } from './pixel_format';
 import type { CopiedFrame } from './video_frame_copier';
 import { FrameBuffers } from './video_frame_copier';

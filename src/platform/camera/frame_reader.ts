@@ -6,15 +6,12 @@
 // Every VideoFrame is closed as soon as its pixels are copied: Chrome lets only a couple of
 // frames per camera be open at once (two unclosed frames stop the flow), and a frame left to the
 // garbage collector logs a warning.
-import type { CameraFrame } from '../../core/utils/image_processor';
-import type {
-  FrameGeometry,
-  FrameReadPlanner,
-  FrameRect,
-} from '../../data/datasources/camera_facility';
+import type { CameraFrame } from '../../domain/entities/camera_frame';
+import type { FrameReadPlanner } from '../../data/datasources/camera_facility';
+import type { FrameGeometry, FrameRect } from '../../domain/entities/camera_frame';
 import { CanvasReader } from './canvas_reader';
 import { frameCapabilities, type FrameCapabilities } from './capabilities';
-import { fetchRects } from './frame_regions';
+import { fetchRects } from '../../core/utils/frame_regions';
 import { VideoFrameCopier, type CopiedFrame } from './video_frame_copier';
 
 export interface FrameReaderOptions {
@@ -130,16 +127,12 @@ export class FrameReader {
   #deliver(copied: CopiedFrame): void {
     if (this.#stopped) return;
     const { geometry, format, planes } = copied;
-    let planesRead = false;
     const frame: CameraFrame = {
       width: geometry.width,
       height: geometry.height,
       format,
       previewRotatedClockwise: geometry.previewRotatedClockwise,
-      get planes() {
-        planesRead = true;
-        return planes;
-      },
+      planes,
     };
     try {
       this.#onFrame(frame);
@@ -147,7 +140,6 @@ export class FrameReader {
       // The consumer's fault must not end the stream; it still surfaces as an uncaught error.
       globalThis.reportError?.(error);
     }
-    this.#planner?.frameDelivered(planesRead);
   }
 }
 

@@ -1,7 +1,7 @@
 // The browser's media entry points, behind one seam, and the stream that the permission request
 // opened. On the web the only way to ask for the camera permission is to open a camera; that
 // stream is kept and handed to the camera when it is opened, so the camera is not opened twice.
-import { GeneralException } from '../../data/datasources/camera_exception';
+import { GeneralException } from '../../domain/failures/general_exception';
 
 /** The parts of `navigator` the camera and permission facilities use. */
 export interface MediaEnvironment {

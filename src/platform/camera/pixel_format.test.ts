@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import { ImageProcessor } from '../../core/utils/image_processor';
 import { rgbFromYuv } from '../../test_support/frame_fixtures';
-import { fetchRects, frameRectForCircle } from './frame_regions';
+import { fetchRects, frameRectForCircle } from '../../core/utils/frame_regions';
 import { pixelLayoutFor, rectLayout, swapRedBlue, type PixelLayout } from './pixel_format';
 
 const direct = { bgraConversion: false };

@@ -9,7 +9,7 @@
 // - Other formats (4:2:2, 4:4:4, 10- and 12-bit) → converted by copyTo to BGRA where the browser
 //   can; otherwise, and for a frame without a format, there is no layout and the canvas path reads
 //   the picture.
-import type { FrameFormat, FramePlane } from '../../core/utils/image_processor';
+import type { FrameFormat, FramePlane } from '../../domain/entities/camera_frame';
 
 /** Where copyTo writes one plane of the source format in the buffer. */
 export interface PlaneSpec {

@@ -1,8 +1,8 @@
 // Copies the needed parts of a WebCodecs VideoFrame into one reused buffer of the frame's full
 // size, each rectangle at its own place (copyTo with a rect and a layout), so the planes handed
 // on address pixels exactly as a full copy would; pixels outside the rectangles are not fetched.
-import type { FrameFormat, FramePlane } from '../../core/utils/image_processor';
-import type { FrameGeometry, FrameRect } from '../../data/datasources/camera_facility';
+import type { FrameFormat, FramePlane } from '../../domain/entities/camera_frame';
+import type { FrameGeometry, FrameRect } from '../../domain/entities/camera_frame';
 import { copyToBgraSupported } from './capabilities';
 import {
   needsBgraConversion,

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
-import { GeneralException } from '../../data/datasources/camera_exception';
+import { GeneralException } from '../../domain/failures/general_exception';
 import { WebMediaAccess, type MediaEnvironment } from './media_access';
 import { WebCameraController, WebCameraFacility } from './web_camera_facility';
 

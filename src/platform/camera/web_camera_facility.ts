@@ -1,6 +1,6 @@
 // The camera facility of a browser: getUserMedia cameras, a <video> preview, frames through
 // FrameReader.
-import type { CameraFrame } from '../../core/utils/image_processor';
+import type { CameraFrame } from '../../domain/entities/camera_frame';
 import type {
   CameraController,
   CameraDescription,

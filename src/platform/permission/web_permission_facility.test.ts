@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { GeneralException } from '../../data/datasources/camera_exception';
+import { GeneralException } from '../../domain/failures/general_exception';
 import { WebMediaAccess, type MediaEnvironment } from '../camera/media_access';
 import { browserKind } from './browser_kind';
 import { settingsGuideFor } from './settings_guide';

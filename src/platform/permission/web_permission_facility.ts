@@ -4,7 +4,7 @@ import type {
   CameraPermissionStatus,
   PermissionFacility,
 } from '../../data/datasources/camera_facility';
-import { GeneralException } from '../../data/datasources/camera_exception';
+import { GeneralException } from '../../domain/failures/general_exception';
 import { errorName } from '../camera/camera_errors';
 import { permissionRequestConstraints, type WebMediaAccess } from '../camera/media_access';
 import { permissionQueryReportsBlocks } from './browser_kind';

@@ -2,8 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material/styles';
 import { AppTheme } from '../../core/theme/app_theme';
-import { HolderContainer } from '../../platform/holders/container';
-import { HolderScope } from '../../platform/holders/react_binding';
+import { HolderContainer } from '../../core/holders/container';
+import { HolderScope } from '../holders/react_binding';
 import {
   AppLanguage,
   ColorModelType,

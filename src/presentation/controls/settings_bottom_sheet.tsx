@@ -21,7 +21,8 @@ import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import Typography from '@mui/material/Typography';
 import CheckIcon from '@mui/icons-material/Check';
 import WbSunnyOutlined from '@mui/icons-material/WbSunnyOutlined';
-import { useNotifier, useWatch } from '../../platform/holders/react_binding';
+import { useNotifier, useWatch } from '../holders/react_binding';
+import { browserTraitsProvider } from '../providers/browser_traits';
 import {
   AppLanguage,
   ColorModelType,
@@ -42,9 +43,6 @@ export function thresholdFromSlider(value: number | number[]): number {
   return Math.trunc(Array.isArray(value) ? (value[0] ?? THRESHOLD_MIN) : value);
 }
 
-// iOS Safari runs its own edge-swipe back gesture and stutters with the backdrop transition.
-const isIOS = typeof navigator !== 'undefined' && /iPad|iPhone|iPod/.test(navigator.userAgent);
-
 export const SettingsBottomSheet = {
   /** Opens the sheet over the page that owns `host`; returns at once. */
   show(host: ModalHostApi): void {
@@ -61,6 +59,8 @@ export function useShowSettingsSheet(): () => void {
 const noop = () => {};
 
 function SettingsSheetLayer({ open, close, onExited }: ModalLayerProps) {
+  // iOS Safari runs its own edge-swipe back gesture and stutters with the backdrop transition.
+  const { iosSafari } = useWatch(browserTraitsProvider);
   return (
     <SwipeableDrawer
       anchor="bottom"
@@ -68,8 +68,8 @@ function SettingsSheetLayer({ open, close, onExited }: ModalLayerProps) {
       onClose={close}
       onOpen={noop}
       disableSwipeToOpen
-      disableBackdropTransition={!isIOS}
-      disableDiscovery={isIOS}
+      disableBackdropTransition={!iosSafari}
+      disableDiscovery={iosSafari}
       slotProps={{
         transition: { onExited },
         paper: {

@@ -2,9 +2,9 @@
 // set: frame processing must never undo a command, and its working data stays bounded.
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import type { CameraFrame } from '../../core/utils/image_processor';
+import type { CameraFrame } from '../../domain/entities/camera_frame';
 import { point2D, size2D, type Point2D, type Size2D } from '../../domain/entities/geometry';
-import type { Clock } from '../../platform/clock';
+import type { Clock } from '../../core/clock';
 import { otherFormatFrame, rgb, twoRegionFrame, type Rgb } from '../../test_support/frame_fixtures';
 import {
   AnchorType,

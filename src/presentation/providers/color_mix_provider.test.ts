@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ColorScienceEngine } from '../../core/utils/color_science_engine';
 import { point2D, size2D } from '../../domain/entities/geometry';
-import { clockProvider, type Clock } from '../../platform/clock';
-import { HolderContainer, override, serviceHolder } from '../../platform/holders/container';
+import { clockProvider, type Clock } from '../../core/clock';
+import { HolderContainer, override, serviceHolder } from '../../core/holders/container';
 import {
   AnchorType,
   anchorTypeToString,

@@ -2,11 +2,13 @@
 // applies the screens' commands, and the per-frame loop that samples both circles, compares them
 // and smooths the results over the last processed frames.
 import { ColorScienceEngine } from '../../core/utils/color_science_engine';
-import { ImageProcessor, type CameraFrame } from '../../core/utils/image_processor';
+import { ImageProcessor } from '../../core/utils/image_processor';
+import type { CameraFrame } from '../../domain/entities/camera_frame';
 import type { ColorSample } from '../../domain/entities/color_sample';
 import { point2D, size2D, type Point2D, type Size2D } from '../../domain/entities/geometry';
-import { notifierHolder, StateNotifier } from '../../platform/holders/container';
-import { clockProvider, type Clock } from '../../platform/clock';
+import { notifierHolder, StateNotifier } from '../../core/holders/container';
+import type { ScreenCircle } from '../../core/utils/frame_regions';
+import { clockProvider, type Clock } from '../../core/clock';
 import { pushWindowed, windowAverage } from './smoothing';
 
 export type { Point2D, Size2D } from '../../domain/entities/geometry';
@@ -254,14 +256,39 @@ export class ColorMixNotifier extends StateNotifier<ColorMixState> {
   }
 
   /**
+   * Milliseconds until the gate lets a frame through again; 0 when a frame taken now would be
+   * processed.
+   */
+  millisecondsUntilNextFrame(): number {
+    const wait = this._lastProcessTime + FRAME_GATE_MS * 1000 - this._clock.nowMicroseconds();
+    return wait > 0 ? wait / 1000 : 0;
+  }
+
+  /**
+   * The circles a frame taken now would be sampled in (the mix alone while the target is locked),
+   * or `null` when the gate would drop that frame.
+   */
+  nextFramePlan(): { screenSize: Size2D; circles: ScreenCircle[] } | null {
+    if (!this._gateOpen(this._clock.nowMicroseconds())) return null;
+    const state = this.state;
+    const circles: ScreenCircle[] = [];
+    if (!state.isTargetLocked) {
+      circles.push({ ...state.targetPosition, radius: state.targetRadius });
+    }
+    circles.push({ ...state.mixPosition, radius: state.mixRadius });
+    return { screenSize: state.screenSize, circles };
+  }
+
+  /**
    * Samples both circles of one camera frame, compares them and publishes the smoothed results,
    * unless fewer than 80 whole milliseconds have passed since the last processed frame began.
    * The snapshot is read afresh at each step and the results are merged into the snapshot current
-   * at publication, so the work of a frame never undoes a command.
+   * at publication, so the work of a frame never undoes a command. Returns whether the frame was
+   * processed (false: the gate dropped it and nothing was published).
    */
-  processFrame(frame: CameraFrame): void {
+  processFrame(frame: CameraFrame): boolean {
     const now = this._clock.nowMicroseconds();
-    if (Math.trunc((now - this._lastProcessTime) / 1000) < FRAME_GATE_MS) return;
+    if (!this._gateOpen(now)) return false;
     this._lastProcessTime = now;
 
     const targetSample = this._sampleTarget(frame);
@@ -300,6 +327,12 @@ export class ColorMixNotifier extends StateNotifier<ColorMixState> {
       similarityPercentage,
       pigmentSuggestions,
     });
+    return true;
+  }
+
+  /** The one gate: a frame passes once 80 whole milliseconds have passed since the last began. */
+  private _gateOpen(now: number): boolean {
+    return Math.trunc((now - this._lastProcessTime) / 1000) >= FRAME_GATE_MS;
   }
 
   /** A locked target keeps the colour of the last processed frame (possibly none yet). */

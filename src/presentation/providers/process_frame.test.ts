@@ -1,8 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ColorScienceEngine } from '../../core/utils/color_science_engine';
-import { ImageProcessor, type CameraFrame } from '../../core/utils/image_processor';
+import { ImageProcessor } from '../../core/utils/image_processor';
+import type { CameraFrame } from '../../domain/entities/camera_frame';
 import { point2D, size2D } from '../../domain/entities/geometry';
-import type { Clock } from '../../platform/clock';
+import type { Clock } from '../../core/clock';
 import {
   rgb,
   twoRegionFrame,

@@ -7,7 +7,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import { memo, type ReactNode } from 'react';
 import { CameraPermissionPermanentlyDeniedException } from '../../data/datasources/camera_exception';
 import type { CameraController } from '../../data/datasources/camera_facility';
-import type { AsyncValue } from '../../platform/holders/container';
+import type { AsyncValue } from '../../core/holders/container';
 import { CameraPreview } from '../controls/camera_preview';
 import { usePointerGestures } from '../controls/scale_gesture';
 import type { CameraTexts } from './camera_texts';

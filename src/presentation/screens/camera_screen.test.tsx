@@ -12,9 +12,10 @@ import {
   cameraFacilityProvider,
   permissionFacilityProvider,
 } from '../../data/datasources/camera_facility';
-import { clockProvider, type Clock } from '../../platform/clock';
-import { HolderContainer, override, serviceHolder } from '../../platform/holders/container';
-import { HolderScope } from '../../platform/holders/react_binding';
+import { clockProvider, type Clock } from '../../core/clock';
+import { HolderContainer, override, serviceHolder } from '../../core/holders/container';
+import { HolderScope } from '../holders/react_binding';
+import { appWiring } from '../../app/app_wiring';
 import { ModalHost } from '../controls/modal_host';
 import { AnchorType, AppLanguage, colorMixProvider } from '../providers/color_mix_provider';
 import { rgb, twoRegionFrame, type Rgb } from '../../test_support/frame_fixtures';
@@ -92,6 +93,7 @@ function setup({ permission, cameras = [BACK], language, clock }: Setup = {}) {
             ),
           ]
         : []),
+      ...appWiring,
     ],
   });
   const notifier = container.notifier(colorMixProvider);

@@ -12,7 +12,7 @@ import {
 } from '../../data/datasources/camera_service';
 import type { ColorSample } from '../../domain/entities/color_sample';
 import { size2D, type Point2D, type Size2D } from '../../domain/entities/geometry';
-import { useNotifier, useWatch } from '../../platform/holders/react_binding';
+import { useNotifier, useWatch } from '../holders/react_binding';
 import { ColorAnchor } from '../controls/color_anchor';
 import { useModalHost } from '../controls/modal_host';
 import { SettingsBottomSheet } from '../controls/settings_bottom_sheet';

@@ -7,7 +7,7 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import type { AppSettingsGuide } from '../../data/datasources/camera_facility';
-import { useWatch } from '../../platform/holders/react_binding';
+import { useWatch } from '../holders/react_binding';
 import type { ModalLayerProps } from '../controls/modal_host';
 import { AppLanguage, colorMixProvider } from '../providers/color_mix_provider';
 import { cameraTexts } from './camera_texts';

@@ -3,8 +3,8 @@ import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testi
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { ThemeProvider } from '@mui/material/styles';
 import { AppTheme } from '../../core/theme/app_theme';
-import { HolderContainer } from '../../platform/holders/container';
-import { HolderScope } from '../../platform/holders/react_binding';
+import { HolderContainer } from '../../core/holders/container';
+import { HolderScope } from '../holders/react_binding';
 import { ModalHost } from '../controls/modal_host';
 import { AppLanguage, colorMixProvider } from '../providers/color_mix_provider';
 import { helpEntries } from './home_help_dialog';

@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ImageProcessor, type CameraFrame } from '../../core/utils/image_processor';
+import { ImageProcessor } from './image_processor';
+import type { CameraFrame } from '../../domain/entities/camera_frame';
 import { size2D } from '../../domain/entities/geometry';
-import type { FrameGeometry } from '../../data/datasources/camera_facility';
+import type { FrameGeometry } from '../../domain/entities/camera_frame';
 import { circleInFrame } from './frame_regions';
 
 interface AreaOperations {

@@ -3,8 +3,8 @@
 // and reads positions fx + dx, fy + dy truncated toward zero for |dx|, |dy| ≤ trunc(radius). This
 // is the box around all of them, a pixel wider on each side so that the rounding of a double can
 // never put a read just outside it.
-import { mapScreenCircleToFrame, type FrameCircle } from '../../core/utils/image_processor';
-import type { FrameGeometry, FrameRect } from '../../data/datasources/camera_facility';
+import { mapScreenCircleToFrame, type FrameCircle } from './image_processor';
+import type { FrameGeometry, FrameRect } from '../../domain/entities/camera_frame';
 import type { Size2D } from '../../domain/entities/geometry';
 
 export interface ScreenCircle {

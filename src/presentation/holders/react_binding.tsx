@@ -6,7 +6,12 @@ import {
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
-import type { Holder, HolderContainer, NotifierHolder, StateNotifier } from './container';
+import type {
+  Holder,
+  HolderContainer,
+  NotifierHolder,
+  StateNotifier,
+} from '../../core/holders/container';
 
 const ContainerContext = createContext<HolderContainer | null>(null);
 

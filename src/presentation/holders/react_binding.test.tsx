@@ -1,7 +1,12 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { StrictMode, useTransition, type ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { HolderContainer, notifierHolder, StateNotifier, type NotifierHolder } from './container';
+import {
+  HolderContainer,
+  notifierHolder,
+  StateNotifier,
+  type NotifierHolder,
+} from '../../core/holders/container';
 import { HolderScope, useNotifier, useWatch } from './react_binding';
 
 interface Counter {

@@ -124,6 +124,16 @@ export function serviceHolder<T>(name: string, create: (ref: HolderRef) => T): H
   });
 }
 
+/**
+ * A holder of a service whose implementation the layer that declares it does not choose: the
+ * app's composition (or a test) binds one with an override. Using it unbound is a wiring fault.
+ */
+export function unboundServiceHolder<T>(name: string): Holder<T> {
+  return serviceHolder<T>(name, () => {
+    throw new Error(`${name} is not bound: the app's composition or the test provides it.`);
+  });
+}
+
 class AsyncNotifier<T> extends StateNotifier<AsyncValue<T>> {
   constructor(run: () => Promise<T>) {
     super({ status: 'loading' });
