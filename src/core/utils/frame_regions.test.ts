@@ -3,7 +3,7 @@ import { ImageProcessor } from './image_processor';
 import type { CameraFrame } from '../../domain/entities/camera_frame';
 import { size2D } from '../../domain/entities/geometry';
 import type { FrameGeometry } from '../../domain/entities/camera_frame';
-import { circleInFrame } from './frame_regions';
+import { circleInFrame, frameRectForCircle } from './frame_regions';
 
 interface AreaOperations {
   _extractYuv420Area(frame: CameraFrame, fx: number, fy: number, fr: number): unknown;
@@ -37,4 +37,33 @@ describe('circleInFrame', () => {
     const [, fx, fy, fr] = area.mock.calls[0]!;
     expect(circleInFrame(geometry, screen, circle)).toEqual({ x: fx, y: fy, radius: fr });
   });
+});
+
+describe('frameRectForCircle', () => {
+  // A radius-40 circle at the screen's centre: the frame's centre, reach trunc(40 / s), where
+  // s = max(screen w / shown w, screen h / shown h) is the preview's one scale. The box is the
+  // reach and a pixel more each side, the same across as down: a circle, whatever the shapes.
+  const PORTRAIT = size2D(390, 844);
+  const LANDSCAPE = size2D(844, 390);
+  it.each([
+    // s = 844 / 720: reach 34 around (640, 360).
+    { frame: [1280, 720, false], screen: PORTRAIT, rect: [605, 325, 71, 71] },
+    // s = 844 / 1280: reach 60.
+    { frame: [1280, 720, false], screen: LANDSCAPE, rect: [579, 299, 123, 123] },
+    { frame: [720, 1280, false], screen: PORTRAIT, rect: [299, 579, 123, 123] },
+    { frame: [720, 1280, false], screen: LANDSCAPE, rect: [325, 605, 71, 71] },
+    // Turned, the landscape frame is shown 720 × 1280.
+    { frame: [1280, 720, true], screen: PORTRAIT, rect: [579, 299, 123, 123] },
+    { frame: [1280, 720, true], screen: LANDSCAPE, rect: [605, 325, 71, 71] },
+    // s = 844 / 720 either way round.
+    { frame: [720, 720, false], screen: PORTRAIT, rect: [325, 325, 71, 71] },
+    { frame: [720, 720, false], screen: LANDSCAPE, rect: [325, 325, 71, 71] },
+  ] as const)(
+    'a $frame.0 × $frame.1 frame (turned: $frame.2) on $screen.width × $screen.height: a square box',
+    ({ frame: [width, height, turned], screen, rect: [x, y, w, h] }) => {
+      const geometry: FrameGeometry = { width, height, previewRotatedClockwise: turned };
+      const circle = { x: screen.width / 2, y: screen.height / 2, radius: 40 };
+      expect(frameRectForCircle(geometry, screen, circle)).toEqual({ x, y, width: w, height: h });
+    },
+  );
 });

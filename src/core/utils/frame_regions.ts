@@ -1,8 +1,8 @@
 // Which frame pixels a sampling circle can read. The sampler carries a screen circle into the
-// frame by a proportional stretch (turned a quarter turn when the preview shows the frame turned)
-// and reads positions fx + dx, fy + dy truncated toward zero for |dx|, |dy| ≤ trunc(radius). This
-// is the box around all of them, a pixel wider on each side so that the rounding of a double can
-// never put a read just outside it.
+// frame by the preview's own cover transform (one scale, centred crop, turned a quarter turn when
+// the preview shows the frame turned) and reads positions fx + dx, fy + dy truncated toward zero
+// for |dx|, |dy| ≤ trunc(radius). This is the box around all of them, a pixel wider on each side
+// so that the rounding of a double can never put a read just outside it.
 import { mapScreenCircleToFrame, type FrameCircle } from './image_processor';
 import type { FrameGeometry, FrameRect } from '../../domain/entities/camera_frame';
 import type { Size2D } from '../../domain/entities/geometry';

@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { size2D } from '../../domain/entities/geometry';
-import { ImageProcessor } from './image_processor';
+import { ImageProcessor, mapScreenCircleToFrame } from './image_processor';
 import type { CameraFrame, FrameFormat, FramePlane } from '../../domain/entities/camera_frame';
 
 // Any double, with the awkward ones (NaN, ±Infinity, −0, huge) made likely.
@@ -243,6 +243,83 @@ describe('the average stays within the colours under the circle', () => {
           if (circle !== undefined) expect(circle).toEqual(centre);
         },
       ),
+    );
+  });
+});
+
+describe('the screen to frame mapping', () => {
+  const geometry = fc.record({
+    width: fc.integer({ min: 1, max: 4000 }),
+    height: fc.integer({ min: 1, max: 4000 }),
+    turned: fc.boolean(),
+    screen: fc.record({
+      width: fc.integer({ min: 1, max: 3000 }),
+      height: fc.integer({ min: 1, max: 3000 }),
+    }),
+  });
+  const fraction = fc.integer({ min: 0, max: 1000 }).map((n) => n / 1000);
+
+  it('keeps a circle a circle: every point of the screen circle’s rim lands on the frame circle’s rim', () => {
+    fc.assert(
+      fc.property(
+        geometry,
+        fraction,
+        fraction,
+        fc.integer({ min: 1, max: 200 }),
+        fc.double({ min: 0, max: 2 * Math.PI, noNaN: true }),
+        ({ width, height, turned, screen }, u, v, r, angle) => {
+          const x = u * screen.width;
+          const y = v * screen.height;
+          const circle = mapScreenCircleToFrame(width, height, turned, screen, x, y, r);
+          const rim = mapScreenCircleToFrame(
+            width,
+            height,
+            turned,
+            screen,
+            x + r * Math.cos(angle),
+            y + r * Math.sin(angle),
+            0,
+          );
+          const distance = Math.hypot(rim.x - circle.x, rim.y - circle.y);
+          expect(Math.abs(distance - circle.radius)).toBeLessThanOrEqual(1e-9 * (width + height));
+        },
+      ),
+    );
+  });
+
+  it('covers the screen with the frame: the screen lies inside it, edge to edge along one axis', () => {
+    fc.assert(
+      fc.property(geometry, ({ width, height, turned, screen }) => {
+        const corners = [
+          [0, 0],
+          [screen.width, 0],
+          [0, screen.height],
+          [screen.width, screen.height],
+        ].map(([x, y]) => mapScreenCircleToFrame(width, height, turned, screen, x!, y!, 0));
+        const xs = corners.map((c) => c.x);
+        const ys = corners.map((c) => c.y);
+        const tolerance = 1e-9 * (width + height);
+        expect(Math.min(...xs)).toBeGreaterThanOrEqual(-tolerance);
+        expect(Math.max(...xs)).toBeLessThanOrEqual(width + tolerance);
+        expect(Math.min(...ys)).toBeGreaterThanOrEqual(-tolerance);
+        expect(Math.max(...ys)).toBeLessThanOrEqual(height + tolerance);
+        // Nothing letterboxed: the screen reaches both edges of the frame on one axis at least,
+        // and the crop is centred, so the screen's centre is the frame's.
+        const spansX = Math.max(...xs) - Math.min(...xs) >= width - tolerance;
+        const spansY = Math.max(...ys) - Math.min(...ys) >= height - tolerance;
+        expect(spansX || spansY).toBe(true);
+        const middle = mapScreenCircleToFrame(
+          width,
+          height,
+          turned,
+          screen,
+          screen.width / 2,
+          screen.height / 2,
+          0,
+        );
+        expect(middle.x).toBeCloseTo(width / 2, 6);
+        expect(middle.y).toBeCloseTo(height / 2, 6);
+      }),
     );
   });
 });

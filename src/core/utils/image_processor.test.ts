@@ -214,53 +214,32 @@ describe('screen to frame', () => {
       expected: [12.5, 7, 3],
     },
     {
-      name: 'a landscape frame is taken as turned a quarter turn clockwise',
+      name: 'without a flag, a landscape frame is taken as turned: the centre maps to the centre',
       frame: frameOf(1280, 720),
       screen: size2D(400, 800),
       circle: [200, 400, 40],
-      expected: [640, 360, 72],
+      expected: [640, 360, 64],
     },
     {
-      name: 'off the middle, the turned mapping swaps and mirrors the axes',
+      name: 'without a flag, a landscape frame off the middle: axes swapped and mirrored',
       frame: frameOf(1280, 720),
       screen: size2D(400, 800),
       circle: [100, 600, 40],
-      expected: [960, 540, 72],
+      expected: [960, 520, 64],
     },
     {
-      name: 'a portrait frame is stretched unturned',
+      name: 'without a flag, a portrait frame is shown unturned',
       frame: frameOf(720, 1280),
       screen: size2D(400, 800),
-      circle: [200, 400, 40],
-      expected: [360, 640, 72],
+      circle: [100, 600, 40],
+      expected: [200, 960, 64],
     },
     {
-      name: 'a square frame is stretched unturned',
+      name: 'without a flag, a square frame is shown unturned',
       frame: frameOf(720, 720),
       screen: size2D(400, 800),
       circle: [100, 600, 40],
-      expected: [180, 540, 72],
-    },
-    {
-      name: 'a landscape frame shown unturned (a laptop webcam) maps without turning',
-      frame: frameOf(1280, 720, false),
-      screen: size2D(400, 800),
-      circle: [100, 600, 40],
-      expected: [320, 540, 128],
-    },
-    {
-      name: 'a portrait frame shown turned maps with the turned formula',
-      frame: frameOf(720, 1280, true),
-      screen: size2D(400, 800),
-      circle: [100, 600, 40],
-      expected: [540, 960, 128],
-    },
-    {
-      name: 'a square frame shown turned maps with the turned formula',
-      frame: frameOf(720, 720, true),
-      screen: size2D(400, 800),
-      circle: [100, 600, 40],
-      expected: [540, 540, 72],
+      expected: [270, 540, 36],
     },
   ])('$name', ({ frame, screen, circle: [x, y, r], expected: [fx, fy, fr] }) => {
     const area = vi.spyOn(areaOperations, '_extractYuv420Area');
@@ -270,6 +249,50 @@ describe('screen to frame', () => {
     expect(passedFrame).toBe(frame);
     circle.forEach((value, i) => expect(value).toBeCloseTo([fx, fy, fr][i]!, 9));
   });
+
+  // The preview covers the screen as CSS `object-fit: cover` does: the frame as shown (its sides
+  // swapped when turned) is scaled by s = max(screen w / shown w, screen h / shown h), centred,
+  // and cropped; a screen point is (point + crop) / s in the shown frame, the radius r / s.
+  // Screens: portrait 400 × 800 with the circle (100, 600, 40), landscape 800 × 400 with
+  // (600, 100, 40), square 400 × 400 with (100, 300, 40).
+  const PORTRAIT = { screen: size2D(400, 800), circle: [100, 600, 40] } as const;
+  const LANDSCAPE = { screen: size2D(800, 400), circle: [600, 100, 40] } as const;
+  const SQUARE = { screen: size2D(400, 400), circle: [100, 300, 40] } as const;
+  it.each([
+    // s = 10/9 (height fills), 511.1 px cropped each side.
+    { frame: [1280, 720, false], on: 'portrait', ...PORTRAIT, expected: [550, 540, 36] },
+    // Shown 720 × 1280: s = 5/8 (height fills), crop 25 each side; frame y = 720 − shown x.
+    { frame: [1280, 720, true], on: 'portrait', ...PORTRAIT, expected: [960, 520, 64] },
+    // s = 5/8 (width fills), 25 px cropped at top and bottom.
+    { frame: [1280, 720, false], on: 'landscape', ...LANDSCAPE, expected: [960, 200, 64] },
+    // Shown 720 × 1280 on 800 × 400: s = 10/9 (width fills), 511.1 px cropped top and bottom.
+    { frame: [1280, 720, true], on: 'landscape', ...LANDSCAPE, expected: [550, 180, 36] },
+    // s = 5/9 (height fills), 155.6 px cropped each side.
+    { frame: [1280, 720, false], on: 'square', ...SQUARE, expected: [460, 540, 72] },
+    { frame: [1280, 720, true], on: 'square', ...SQUARE, expected: [820, 540, 72] },
+    { frame: [720, 1280, false], on: 'portrait', ...PORTRAIT, expected: [200, 960, 64] },
+    { frame: [720, 1280, true], on: 'portrait', ...PORTRAIT, expected: [540, 730, 36] },
+    { frame: [720, 1280, false], on: 'landscape', ...LANDSCAPE, expected: [540, 550, 36] },
+    { frame: [720, 1280, true], on: 'landscape', ...LANDSCAPE, expected: [200, 320, 64] },
+    { frame: [720, 1280, false], on: 'square', ...SQUARE, expected: [180, 820, 72] },
+    { frame: [720, 1280, true], on: 'square', ...SQUARE, expected: [540, 820, 72] },
+    // s = 10/9 (the longer screen side fills), 200 px cropped across.
+    { frame: [720, 720, false], on: 'portrait', ...PORTRAIT, expected: [270, 540, 36] },
+    { frame: [720, 720, true], on: 'portrait', ...PORTRAIT, expected: [540, 450, 36] },
+    { frame: [720, 720, false], on: 'landscape', ...LANDSCAPE, expected: [540, 270, 36] },
+    { frame: [720, 720, true], on: 'landscape', ...LANDSCAPE, expected: [270, 180, 36] },
+    // Same shape as the screen: s = 5/9, nothing cropped.
+    { frame: [720, 720, false], on: 'square', ...SQUARE, expected: [180, 540, 72] },
+    { frame: [720, 720, true], on: 'square', ...SQUARE, expected: [540, 540, 72] },
+  ] as const)(
+    'a $frame.0 × $frame.1 frame (turned: $frame.2) on a $on screen: one scale, centred crop',
+    ({ frame: [width, height, turned], screen, circle: [x, y, r], expected }) => {
+      const mapped = mapScreenCircleToFrame(width, height, turned, screen, x, y, r);
+      expect(mapped.x).toBeCloseTo(expected[0], 9);
+      expect(mapped.y).toBeCloseTo(expected[1], 9);
+      expect(mapped.radius).toBeCloseTo(expected[2], 9);
+    },
+  );
 
   it.each([
     { name: 'absent, a landscape frame is turned', turned: undefined, frame: [1280, 720] },

@@ -121,7 +121,7 @@ export interface FrameCircle {
 
 /**
  * Carries a circle at (centreX, centreY) with `radius`, in logical screen pixels over a preview
- * that fills `screenSize`, into the pixels of a `width` × `height` frame: where the sampler reads
+ * that covers `screenSize`, into the pixels of a `width` × `height` frame: where the sampler reads
  * it. The camera layer uses the same mapping to fetch only the pixels the sampler will read.
  */
 export function mapScreenCircleToFrame(
@@ -143,27 +143,29 @@ export function mapScreenCircleToFrame(
   // shows them unturned, so a laptop's landscape frame would be sampled at the wrong place by the
   // shape rule: the camera layer says how its preview shows the frame.
   const turned = previewRotatedClockwise ?? width > height;
-  // A plain proportional stretch of the frame over the screen; each quotient is formed first,
-  // and the radius always scales with the screen width.
-  if (turned) {
-    return {
-      x: (centreY / screenHeight) * width,
-      y: (1 - centreX / screenWidth) * height,
-      radius: (radius / screenWidth) * height,
-    };
-  }
-  return {
-    x: (centreX / screenWidth) * width,
-    y: (centreY / screenHeight) * height,
-    radius: (radius / screenWidth) * width,
-  };
+  // The frame's size as the preview shows it: turned, its width runs down the screen.
+  const shownWidth = turned ? height : width;
+  const shownHeight = turned ? width : height;
+  // The preview covers the screen like CSS `object-fit: cover`: one scale for both axes, large
+  // enough to fill the screen, the picture centred and its overflow cropped. One scale keeps a
+  // circle on the screen a circle in the frame, whatever the stream's shape.
+  const scale = Math.max(screenWidth / shownWidth, screenHeight / shownHeight);
+  const cropX = (shownWidth * scale - screenWidth) / 2;
+  const cropY = (shownHeight * scale - screenHeight) / 2;
+  const shownX = (centreX + cropX) / scale;
+  const shownY = (centreY + cropY) / scale;
+  const frameRadius = radius / scale;
+  // Turned clockwise, the frame's top edge runs down the screen's right edge: frame x follows
+  // the screen's y, and frame y runs from the screen's right edge leftwards.
+  if (turned) return { x: shownY, y: shownWidth - shownX, radius: frameRadius };
+  return { x: shownX, y: shownY, radius: frameRadius };
 }
 
 /** Turns one sampling circle over a camera frame into the colour under it. Stateless. */
 export class ImageProcessor {
   /**
    * The colour under the circle at (centreX, centreY) with `radius`, all in logical screen
-   * pixels over a preview that fills `screenSize`; `undefined` whenever the circle cannot be
+   * pixels over a preview that covers `screenSize`; `undefined` whenever the circle cannot be
    * sampled. Never throws.
    */
   static extractAverageColor(

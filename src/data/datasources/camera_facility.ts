@@ -43,8 +43,10 @@ export interface CameraController {
     options?: ImageStreamOptions,
   ): Promise<void>;
   /**
-   * Shows the live preview inside `host`, filling it (stretched to its width and height). Returns
-   * the step that takes the preview out of `host` again; the camera keeps running.
+   * Shows the live preview inside `host`, covering it as CSS `object-fit: cover` does: the
+   * picture's shape kept, one scale large enough to fill the host, centred, the overflow cropped
+   * (the screen-to-frame mapping of the sampler assumes exactly this). Returns the step that takes
+   * the preview out of `host` again; the camera keeps running.
    */
   attachPreview(host: HTMLElement): () => void;
   /** Releases the camera. */

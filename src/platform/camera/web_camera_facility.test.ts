@@ -220,7 +220,7 @@ describe('WebCameraController', () => {
     await expect(controller.setFocusMode('auto')).rejects.toBe(failure);
   });
 
-  it('shows its picture inside a host, stretched, and keeps it in the document when taken out', async () => {
+  it('shows its picture inside a host, covering it undistorted, and keeps it in the document when taken out', async () => {
     const { facility } = setUp();
     const controller = facility.createController(
       { id: 'x', name: '', lensDirection: 'back' },
@@ -232,7 +232,8 @@ describe('WebCameraController', () => {
     const detach = controller.attachPreview(host);
     const video = controller.videoElement;
     expect(video.parentElement).toBe(host);
-    expect(video.style.objectFit).toBe('fill');
+    expect(video.style.objectFit).toBe('cover');
+    expect(video.style.objectPosition).toBe('50% 50%');
     expect(video.muted && video.playsInline && video.autoplay).toBe(true);
     detach();
     expect(video.parentElement).toBe(document.body);

@@ -352,14 +352,17 @@ function createVideoElement(): HTMLVideoElement {
   video.setAttribute('muted', '');
   video.setAttribute('autoplay', '');
   video.disablePictureInPicture = true;
-  // Stretched to the host's width and height: the sampler maps a screen point to the frame
-  // point at the same relative position, so the picture must not be cropped or letterboxed.
+  // Covers the host with the picture's shape kept, centred, the overflow cropped: the sampler
+  // maps a screen point into the frame by the same scale and crop, so a circle drawn on the
+  // screen is the circle read from the frame. A stretched picture would be sampled as an ellipse
+  // wherever the stream's shape differs from the screen's.
   Object.assign(video.style, {
     position: 'absolute',
     inset: '0',
     width: '100%',
     height: '100%',
-    objectFit: 'fill',
+    objectFit: 'cover',
+    objectPosition: '50% 50%',
     display: 'block',
     pointerEvents: 'none',
   });
