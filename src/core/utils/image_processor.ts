@@ -12,9 +12,9 @@ import { roundHalfAwayFromZero } from './rounding';
  * `NO_PIXEL` when a byte it needs lies outside its plane. Typed arrays answer `undefined` for an
  * index out of range (or not an integer) instead of throwing, so a reader checks every byte.
  */
-type PixelReader = (px: number, py: number) => number;
+export type PixelReader = (px: number, py: number) => number;
 
-const NO_PIXEL = -1;
+export const NO_PIXEL = -1;
 
 /** One histogram of 256 levels per channel (red, green, blue), reused by every call. */
 const LEVELS = 256;
@@ -203,61 +203,85 @@ export class ImageProcessor {
     }
   }
 
-  /**
-   * Samples a `yuv420` frame; centre and radius in frame pixels. Plane 0 is luma at one byte per
-   * pixel (its `bytesPerPixel` is never consulted); both chroma planes are read at the same index,
-   * computed from plane 1's strides alone, which also covers NV12's interleaved UV (plane 1 at
-   * `bytesPerPixel` 2, plane 2 the same bytes one further).
-   */
+  /** Samples a `yuv420` frame; centre and radius in frame pixels. */
   private static _extractYuv420Area(
     frame: CameraFrame,
     fx: number,
     fy: number,
     fr: number,
   ): ColorSample | undefined {
-    const planes = frame.planes;
-    if (planes.length < 2) return undefined;
-    const luma = planes[0]!;
-    const blueChroma = planes[1]!;
-    // A missing third plane fails as soon as a pixel is read, like any other missing byte.
-    const redChromaBytes = planes[2]?.bytes;
-    const lumaBytes = luma.bytes;
-    const lumaStride = luma.bytesPerRow;
-    const blueChromaBytes = blueChroma.bytes;
-    const chromaStride = blueChroma.bytesPerRow;
-    const chromaStep = blueChroma.bytesPerPixel ?? 1;
-    return sampleCircle(frame, fx, fy, fr, (px, py) => {
-      const y = lumaBytes[py * lumaStride + px];
-      const chroma = Math.floor(px / 2) * chromaStep + Math.floor(py / 2) * chromaStride;
-      const u = blueChromaBytes[chroma];
-      const v = redChromaBytes?.[chroma];
-      if (y === undefined || u === undefined || v === undefined) return NO_PIXEL;
-      return yuvToPackedRgb(y, u, v);
-    });
+    const readPixel = yuv420PixelReader(frame);
+    return readPixel && sampleCircle(frame, fx, fy, fr, readPixel);
   }
 
-  /**
-   * Samples a `bgra8888` frame; centre and radius in frame pixels. Four bytes per pixel in the
-   * order blue, green, red, alpha (the plane's `bytesPerPixel` is never consulted); alpha is not
-   * read.
-   */
+  /** Samples a `bgra8888` frame; centre and radius in frame pixels. */
   private static _extractBgra8888Area(
     frame: CameraFrame,
     fx: number,
     fy: number,
     fr: number,
   ): ColorSample | undefined {
-    const plane = frame.planes[0];
-    if (plane === undefined) return undefined;
-    const bytes = plane.bytes;
-    const stride = plane.bytesPerRow;
-    return sampleCircle(frame, fx, fy, fr, (px, py) => {
-      const i = py * stride + 4 * px;
-      const blue = bytes[i];
-      const green = bytes[i + 1];
-      const red = bytes[i + 2];
-      if (blue === undefined || green === undefined || red === undefined) return NO_PIXEL;
-      return (red << 16) | (green << 8) | blue;
-    });
+    const readPixel = bgra8888PixelReader(frame);
+    return readPixel && sampleCircle(frame, fx, fy, fr, readPixel);
+  }
+}
+
+/**
+ * The pixel reader of a `yuv420` frame, or `undefined` when it has fewer than two planes. Plane 0
+ * is luma at one byte per pixel (its `bytesPerPixel` is never consulted); both chroma planes are
+ * read at the same index, computed from plane 1's strides alone, which also covers NV12's
+ * interleaved UV (plane 1 at `bytesPerPixel` 2, plane 2 the same bytes one further).
+ */
+export function yuv420PixelReader(frame: CameraFrame): PixelReader | undefined {
+  const planes = frame.planes;
+  if (planes.length < 2) return undefined;
+  const luma = planes[0]!;
+  const blueChroma = planes[1]!;
+  // A missing third plane fails as soon as a pixel is read, like any other missing byte.
+  const redChromaBytes = planes[2]?.bytes;
+  const lumaBytes = luma.bytes;
+  const lumaStride = luma.bytesPerRow;
+  const blueChromaBytes = blueChroma.bytes;
+  const chromaStride = blueChroma.bytesPerRow;
+  const chromaStep = blueChroma.bytesPerPixel ?? 1;
+  return (px, py) => {
+    const y = lumaBytes[py * lumaStride + px];
+    const chroma = Math.floor(px / 2) * chromaStep + Math.floor(py / 2) * chromaStride;
+    const u = blueChromaBytes[chroma];
+    const v = redChromaBytes?.[chroma];
+    if (y === undefined || u === undefined || v === undefined) return NO_PIXEL;
+    return yuvToPackedRgb(y, u, v);
+  };
+}
+
+/**
+ * The pixel reader of a `bgra8888` frame, or `undefined` when it has no plane. Four bytes per
+ * pixel in the order blue, green, red, alpha (the plane's `bytesPerPixel` is never consulted);
+ * alpha is not read.
+ */
+export function bgra8888PixelReader(frame: CameraFrame): PixelReader | undefined {
+  const plane = frame.planes[0];
+  if (plane === undefined) return undefined;
+  const bytes = plane.bytes;
+  const stride = plane.bytesPerRow;
+  return (px, py) => {
+    const i = py * stride + 4 * px;
+    const blue = bytes[i];
+    const green = bytes[i + 1];
+    const red = bytes[i + 2];
+    if (blue === undefined || green === undefined || red === undefined) return NO_PIXEL;
+    return (red << 16) | (green << 8) | blue;
+  };
+}
+
+/** The pixel reader of a frame in either sampled layout; `undefined` for any other layout. */
+export function framePixelReader(frame: CameraFrame): PixelReader | undefined {
+  switch (frame.format) {
+    case 'yuv420':
+      return yuv420PixelReader(frame);
+    case 'bgra8888':
+      return bgra8888PixelReader(frame);
+    default:
+      return undefined;
   }
 }
