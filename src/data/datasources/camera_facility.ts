@@ -23,8 +23,17 @@ export interface CameraSettings {
   readonly imageFormat: 'yuv420';
 }
 
-export type FocusMode = 'auto';
-export type ExposureMode = 'auto';
+/** `auto`: the camera adjusts continuously; `locked`: it holds what it has now. */
+export type FocusMode = 'auto' | 'locked';
+export type ExposureMode = 'auto' | 'locked';
+export type WhiteBalanceMode = 'auto' | 'locked';
+
+/** Which of its automatic adjustments a camera can hold fixed. */
+export interface LockableModes {
+  readonly focus: boolean;
+  readonly exposure: boolean;
+  readonly whiteBalance: boolean;
+}
 
 /** A handle of one camera: created closed, opened by `initialize`. */
 export interface CameraController {
@@ -32,8 +41,12 @@ export interface CameraController {
   /** True once `initialize` has completed. */
   readonly isInitialized: boolean;
   initialize(): Promise<void>;
+  /** A mode the camera does not offer is left as it is. */
   setFocusMode(mode: FocusMode): Promise<void>;
   setExposureMode(mode: ExposureMode): Promise<void>;
+  setWhiteBalanceMode(mode: WhiteBalanceMode): Promise<void>;
+  /** What the open camera can hold fixed; nothing before it is open. */
+  lockableModes(): LockableModes;
   /**
    * Calls `onFrame` once per camera frame, on the main thread, until the controller is disposed.
    * One frame is handed on at a time; a frame is readable only during its call.

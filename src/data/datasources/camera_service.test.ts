@@ -12,6 +12,7 @@ import type {
   CameraPermissionStatus,
   CameraSettings,
   ImageStreamOptions,
+  LockableModes,
   PermissionFacility,
 } from './camera_facility';
 import { cameraFacilityProvider, permissionFacilityProvider } from './camera_facility';
@@ -34,6 +35,7 @@ interface FakeOptions {
   readonly openError?: unknown;
   readonly focusError?: unknown;
   readonly exposureError?: unknown;
+  readonly lockable?: LockableModes;
 }
 
 class FakeController implements CameraController {
@@ -44,7 +46,7 @@ class FakeController implements CameraController {
   constructor(
     readonly description: CameraDescription,
     readonly settings: CameraSettings,
-    private readonly options: FakeOptions,
+    readonly options: FakeOptions,
   ) {}
   async initialize() {
     this.calls.push('initialize');
@@ -58,6 +60,12 @@ class FakeController implements CameraController {
   async setExposureMode(mode: string) {
     this.calls.push(`exposure:${mode}`);
     if (this.options.exposureError) throw this.options.exposureError;
+  }
+  async setWhiteBalanceMode(mode: string) {
+    this.calls.push(`whiteBalance:${mode}`);
+  }
+  lockableModes() {
+    return this.options.lockable ?? { focus: false, exposure: false, whiteBalance: false };
   }
   async startImageStream(onFrame: (frame: CameraFrame) => void, options?: ImageStreamOptions) {
     this.calls.push('stream');
@@ -237,6 +245,49 @@ describe('CameraService.initialize', () => {
     const { permission, camera, created } = fakes({ exposureError: new Error('no exposure') });
     await new CameraService(permission, camera).initialize();
     expect(created[0]!.calls).toEqual(['initialize', 'focus:auto', 'exposure:auto']);
+  });
+});
+
+describe('CameraService.holdAdjustments', () => {
+  const all = { focus: true, exposure: true, whiteBalance: true };
+
+  it.each([
+    ['holds', true, 'locked'],
+    ['releases', false, 'auto'],
+  ])(
+    '%s exposure, white balance and focus, and tells what the camera can hold',
+    async (_name, hold, mode) => {
+      const { permission, camera, created } = fakes({ lockable: all });
+      const service = new CameraService(permission, camera);
+      await service.initialize();
+      created[0]!.calls.length = 0;
+      expect(await service.holdAdjustments(hold)).toEqual(all);
+      expect(created[0]!.calls).toEqual([
+        `exposure:${mode}`,
+        `whiteBalance:${mode}`,
+        `focus:${mode}`,
+      ]);
+    },
+  );
+
+  it('goes on past an adjustment the camera refuses', async () => {
+    const { permission, camera, created } = fakes({ lockable: all });
+    const service = new CameraService(permission, camera);
+    await service.initialize();
+    created[0]!.calls.length = 0;
+    (created[0]!.options as { exposureError?: unknown }).exposureError = new Error('refused');
+    await service.holdAdjustments(true);
+    expect(created[0]!.calls).toEqual(['exposure:locked', 'whiteBalance:locked', 'focus:locked']);
+  });
+
+  it('holds nothing while no camera is open', async () => {
+    const { permission, camera } = fakes({ lockable: all });
+    const service = new CameraService(permission, camera);
+    expect(await service.holdAdjustments(true)).toEqual({
+      focus: false,
+      exposure: false,
+      whiteBalance: false,
+    });
   });
 });
 

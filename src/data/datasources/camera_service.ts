@@ -13,8 +13,15 @@ import {
   type CameraFacility,
   type CameraSettings,
   type FrameReadPlanner,
+  type LockableModes,
   type PermissionFacility,
 } from './camera_facility';
+
+const NOTHING_LOCKABLE: LockableModes = Object.freeze({
+  focus: false,
+  exposure: false,
+  whiteBalance: false,
+});
 
 /** The fixed settings the camera is opened with. */
 export const cameraSettings: CameraSettings = Object.freeze({
@@ -54,6 +61,31 @@ export class CameraService {
     } catch {
       // The camera stays open with whatever modes it has.
     }
+  }
+
+  /**
+   * Holds the open camera's exposure, white balance and focus fixed (`true`), so that a reading
+   * compared with an earlier one is taken under the same settings, or lets it adjust them again
+   * (`false`). Each is set as far as the camera offers it; one it refuses does not stop the
+   * others. Resolves to what the camera can hold; nothing while no camera is open.
+   */
+  async holdAdjustments(hold: boolean): Promise<LockableModes> {
+    const controller = this.controller;
+    if (!controller?.isInitialized) return NOTHING_LOCKABLE;
+    const lockable = controller.lockableModes();
+    const mode = hold ? 'locked' : 'auto';
+    for (const set of [
+      () => controller.setExposureMode(mode),
+      () => controller.setWhiteBalanceMode(mode),
+      () => controller.setFocusMode(mode),
+    ]) {
+      try {
+        await set();
+      } catch {
+        // The camera keeps that adjustment as it was.
+      }
+    }
+    return lockable;
   }
 
   dispose(): void {

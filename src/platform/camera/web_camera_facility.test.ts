@@ -203,6 +203,56 @@ describe('WebCameraController', () => {
     }
   });
 
+  it.each([
+    [
+      'the test camera (exposure and focus, no white balance)',
+      { focusMode: ['manual', 'continuous'], exposureMode: ['manual', 'continuous'] },
+      { focus: true, exposure: true, whiteBalance: false },
+      [{ exposureMode: 'manual' }, { focusMode: 'manual' }],
+    ],
+    [
+      'a phone camera offering all three',
+      {
+        focusMode: ['manual', 'continuous'],
+        exposureMode: ['manual', 'continuous'],
+        whiteBalanceMode: ['manual', 'continuous'],
+      },
+      { focus: true, exposure: true, whiteBalance: true },
+      [{ exposureMode: 'manual' }, { whiteBalanceMode: 'manual' }, { focusMode: 'manual' }],
+    ],
+    [
+      'a desktop webcam offering none',
+      {},
+      { focus: false, exposure: false, whiteBalance: false },
+      [],
+    ],
+  ])('holds what %s can hold, and releases it', async (_name, caps, lockable, held) => {
+    const { facility } = setUp({ open: (id) => new FakeTrack(id, caps) });
+    const controller = facility.createController(
+      { id: 'x', name: '', lensDirection: 'back' },
+      settings,
+    ) as WebCameraController;
+    expect(controller.lockableModes()).toEqual({
+      focus: false,
+      exposure: false,
+      whiteBalance: false,
+    });
+    await initialize(controller);
+    expect(controller.lockableModes()).toEqual(lockable);
+    const track = controller.track as unknown as FakeTrack;
+    await controller.setExposureMode('locked');
+    await controller.setWhiteBalanceMode('locked');
+    await controller.setFocusMode('locked');
+    expect(track.applied.map((c) => c.advanced![0])).toEqual(held);
+    track.applied.length = 0;
+    await controller.setExposureMode('auto');
+    await controller.setWhiteBalanceMode('auto');
+    await controller.setFocusMode('auto');
+    expect(track.applied.map((c) => c.advanced![0])).toEqual(
+      held.map((c) => Object.fromEntries(Object.keys(c).map((key) => [key, 'continuous']))),
+    );
+  });
+
   it('lets a failure to set the focus mode reach the caller', async () => {
     const failure = new DOMException('nope', 'OverconstrainedError');
     const { facility } = setUp({

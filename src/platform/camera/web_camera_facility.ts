@@ -8,6 +8,8 @@ import type {
   CameraSettings,
   ExposureMode,
   FocusMode,
+  LockableModes,
+  WhiteBalanceMode,
   ImageStreamOptions,
 } from '../../data/datasources/camera_facility';
 import { cameraFailure } from './camera_errors';
@@ -58,7 +60,19 @@ function facingModesOf(device: MediaDeviceInfo): readonly string[] {
   }
 }
 
-type ContinuousMode = 'focusMode' | 'exposureMode';
+/** The track constraints of the three adjustments a camera may hold fixed. */
+type AdjustableMode = 'focusMode' | 'exposureMode' | 'whiteBalanceMode';
+const ADJUSTABLE_MODES: readonly AdjustableMode[] = [
+  'focusMode',
+  'exposureMode',
+  'whiteBalanceMode',
+];
+type ModeSetting = 'auto' | 'locked';
+/** Media Capture's values for them: `continuous` adjusts all the time, `manual` holds. */
+const CONSTRAINT_VALUE: Readonly<Record<ModeSetting, string>> = {
+  auto: 'continuous',
+  locked: 'manual',
+};
 
 /** How long a muted track may stay muted after the page is shown again before it is re-opened. */
 const UNMUTE_GRACE_MS = 1500;
@@ -81,6 +95,8 @@ export class WebCameraController implements CameraController {
   #reopenWanted = false;
   #reopening = false;
   #muteTimer: ReturnType<typeof setTimeout> | undefined;
+  /** What each adjustment was last set to, so that a camera opened again gets the same. */
+  readonly #modes: Partial<Record<AdjustableMode, ModeSetting>> = {};
 
   constructor(access: WebMediaAccess, description: CameraDescription, settings: CameraSettings) {
     this.#access = access;
@@ -131,13 +147,23 @@ export class WebCameraController implements CameraController {
   }
 
   setFocusMode(mode: FocusMode): Promise<void> {
-    void mode;
-    return this.#applyContinuous('focusMode');
+    return this.#applyMode('focusMode', mode);
   }
 
   setExposureMode(mode: ExposureMode): Promise<void> {
-    void mode;
-    return this.#applyContinuous('exposureMode');
+    return this.#applyMode('exposureMode', mode);
+  }
+
+  setWhiteBalanceMode(mode: WhiteBalanceMode): Promise<void> {
+    return this.#applyMode('whiteBalanceMode', mode);
+  }
+
+  lockableModes(): LockableModes {
+    return {
+      focus: this.#offers('focusMode', 'locked'),
+      exposure: this.#offers('exposureMode', 'locked'),
+      whiteBalance: this.#offers('whiteBalanceMode', 'locked'),
+    };
   }
 
   async startImageStream(
@@ -235,16 +261,37 @@ export class WebCameraController implements CameraController {
     void video.play().catch(() => {});
   }
 
-  async #applyContinuous(mode: ContinuousMode): Promise<void> {
+  /** Whether the open track lists the constraint value of `setting` for `mode`. */
+  #offers(mode: AdjustableMode, setting: ModeSetting): boolean {
     const track = this.#track;
-    if (!track) return;
-    // Only where the camera lists the mode; desktop webcams and the test camera list none.
-    const capabilities = (track.getCapabilities?.() ?? {}) as Record<string, unknown>;
+    if (!track) return false;
+    // Only where the camera lists the mode; desktop webcams list none, and asking for a mode a
+    // camera lacks fails with an OverconstrainedError.
+    let capabilities: Record<string, unknown>;
+    try {
+      capabilities = (track.getCapabilities?.() ?? {}) as Record<string, unknown>;
+    } catch {
+      return false;
+    }
     const modes = capabilities[mode];
-    if (!Array.isArray(modes) || !modes.includes('continuous')) return;
+    return Array.isArray(modes) && modes.includes(CONSTRAINT_VALUE[setting]);
+  }
+
+  async #applyMode(mode: AdjustableMode, setting: ModeSetting): Promise<void> {
+    this.#modes[mode] = setting;
+    const track = this.#track;
+    if (!track || !this.#offers(mode, setting)) return;
     await track.applyConstraints({
-      advanced: [{ [mode]: 'continuous' } as MediaTrackConstraintSet],
+      advanced: [{ [mode]: CONSTRAINT_VALUE[setting] } as MediaTrackConstraintSet],
     });
+  }
+
+  /** A camera opened again gets the adjustments the old one had, one after another. */
+  async #restoreModes(): Promise<void> {
+    for (const mode of ADJUSTABLE_MODES) {
+      const setting = this.#modes[mode];
+      if (setting) await this.#applyMode(mode, setting).catch(() => {});
+    }
   }
 
   // A phone browser ends the camera track (or mutes it) when the page is hidden or another app
@@ -317,9 +364,7 @@ export class WebCameraController implements CameraController {
         }
         this.#reopenWanted = false;
         this.#reader?.replaceTrack(this.#track!);
-        await this.#applyContinuous('focusMode')
-          .then(() => this.#applyContinuous('exposureMode'))
-          .catch(() => {});
+        await this.#restoreModes();
         return;
       }
       // Still held elsewhere: tried again the next time the page is shown.

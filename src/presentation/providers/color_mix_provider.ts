@@ -188,6 +188,31 @@ function clampRadius(radius: number): number {
   return clamp(radius, MIN_RADIUS, MAX_RADIUS);
 }
 
+/**
+ * The point with its circle kept inside the sampling area of `screenSize`; unchanged where the
+ * circle cannot fit (or no screen size is known yet) rather than clamped into an empty range.
+ */
+function clampPositionInto(screenSize: Size2D, point: Point2D, radius: number): Point2D {
+  const { width, height } = screenSize;
+  if (width === 0 && height === 0) return point2D(point.x, point.y);
+  if (radius > width - radius) return point2D(point.x, point.y);
+  const maxY = height * SAMPLING_AREA_HEIGHT_FRACTION - radius;
+  if (radius > maxY) return point2D(point.x, point.y);
+  return point2D(clamp(point.x, radius, width - radius), clamp(point.y, radius, maxY));
+}
+
+/**
+ * The radius, reduced where its circle would not fit into the sampling area of `screenSize` to
+ * the largest that does (half the width or half the area's height), but never below the
+ * smallest radius. A screen without a positive size (none reported yet) changes nothing.
+ */
+function radiusFittingInto(screenSize: Size2D, radius: number): number {
+  const { width, height } = screenSize;
+  if (!(width > 0 && height > 0)) return radius;
+  const largest = Math.min(width / 2, (height * SAMPLING_AREA_HEIGHT_FRACTION) / 2);
+  return radius > largest ? Math.max(MIN_RADIUS, largest) : radius;
+}
+
 /** Owns the snapshot of the mix in progress and the working data of frame processing. */
 export class ColorMixNotifier extends StateNotifier<ColorMixState> {
   private readonly _clock: Clock;
@@ -204,10 +229,25 @@ export class ColorMixNotifier extends StateNotifier<ColorMixState> {
     this._lastProcessTime = clock.nowMicroseconds();
   }
 
+  /**
+   * A new size (the phone turned, a window resized) also brings both markers back into the new
+   * sampling area, the locked target's position included (its colour stays), so that neither is
+   * left under the panels or off the screen: a radius too large for the new area is reduced to
+   * the largest that fits (never below the smallest radius), then the position is clamped.
+   */
   setScreenSize(size: Size2D): void {
     const current = this.state.screenSize;
     if (size.width === current.width && size.height === current.height) return;
-    this.state = this.state.copyWith({ screenSize: size2D(size.width, size.height) });
+    const screenSize = size2D(size.width, size.height);
+    const targetRadius = radiusFittingInto(screenSize, this.state.targetRadius);
+    const mixRadius = radiusFittingInto(screenSize, this.state.mixRadius);
+    this.state = this.state.copyWith({
+      screenSize,
+      targetRadius,
+      targetPosition: clampPositionInto(screenSize, this.state.targetPosition, targetRadius),
+      mixRadius,
+      mixPosition: clampPositionInto(screenSize, this.state.mixPosition, mixRadius),
+    });
   }
 
   setActiveAnchor(anchor: AnchorType): void {
@@ -256,12 +296,13 @@ export class ColorMixNotifier extends StateNotifier<ColorMixState> {
   }
 
   /**
-   * Milliseconds until the gate lets a frame through again; 0 when a frame taken now would be
-   * processed.
+   * Whole milliseconds until the gate lets a frame through again; 0 when a frame taken now would
+   * be processed. Rounded up: browsers run a timer of a fractional delay after its whole
+   * milliseconds, so a wait rounded down would wake just before the gate opens and lose a frame.
    */
   millisecondsUntilNextFrame(): number {
     const wait = this._lastProcessTime + FRAME_GATE_MS * 1000 - this._clock.nowMicroseconds();
-    return wait > 0 ? wait / 1000 : 0;
+    return wait > 0 ? Math.ceil(wait / 1000) : 0;
   }
 
   /**
@@ -388,12 +429,7 @@ export class ColorMixNotifier extends StateNotifier<ColorMixState> {
    * range.
    */
   private _clampPosition(point: Point2D, radius: number): Point2D {
-    const { width, height } = this.state.screenSize;
-    if (width === 0 && height === 0) return point2D(point.x, point.y);
-    if (radius > width - radius) return point2D(point.x, point.y);
-    const maxY = height * SAMPLING_AREA_HEIGHT_FRACTION - radius;
-    if (radius > maxY) return point2D(point.x, point.y);
-    return point2D(clamp(point.x, radius, width - radius), clamp(point.y, radius, maxY));
+    return clampPositionInto(this.state.screenSize, point, radius);
   }
 }
 
