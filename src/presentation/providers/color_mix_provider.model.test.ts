@@ -55,6 +55,14 @@ function modelClamp(model: Model, point: Point2D, radius: number): Point2D {
 
 const clampRadius = (radius: number) => Math.min(100, Math.max(10, radius));
 
+/** The radius reduced to half the width or half the sampling area's height, at least 10. */
+function modelFitRadius(model: Model, radius: number): number {
+  const { width, height } = model.screenSize;
+  if (width <= 0 || height <= 0) return radius;
+  const largest = Math.min(width / 2, (height * 0.67) / 2);
+  return radius > largest ? Math.max(10, largest) : radius;
+}
+
 /** One command of the screens, applied to the model and to the notifier alike. */
 interface Action {
   readonly label: string;
@@ -80,7 +88,14 @@ const action: fc.Arbitrary<Action> = fc.oneof(
     .map((size) => ({
       label: `setScreenSize(${size.width}×${size.height})`,
       apply: (m: Model, n: ColorMixNotifier) => {
-        m.screenSize = size;
+        if (size.width !== m.screenSize.width || size.height !== m.screenSize.height) {
+          // A new size brings both markers, radius first, into the new sampling area.
+          m.screenSize = size;
+          m.targetRadius = modelFitRadius(m, m.targetRadius);
+          m.targetPosition = modelClamp(m, m.targetPosition, m.targetRadius);
+          m.mixRadius = modelFitRadius(m, m.mixRadius);
+          m.mixPosition = modelClamp(m, m.mixPosition, m.mixRadius);
+        }
         n.setScreenSize(size);
       },
     })),

@@ -3,6 +3,7 @@ import { ColorScienceEngine } from '../../core/utils/color_science_engine';
 import { point2D, size2D } from '../../domain/entities/geometry';
 import { clockProvider, type Clock } from '../../core/clock';
 import { HolderContainer, override, serviceHolder } from '../../core/holders/container';
+import { rgb, uniformFrame } from '../../test_support/frame_fixtures';
 import {
   AnchorType,
   anchorTypeToString,
@@ -182,12 +183,175 @@ describe('marker moves', () => {
     expect(notifier.getState().targetPosition).toEqual({ x: 40, y: 40 });
     expect(notifier.getState().mixPosition).toEqual({ x: 30, y: 30 });
   });
+});
 
-  it('does not clamp the initial positions, nor re-clamp when the screen size arrives', () => {
-    const { notifier } = makeNotifier();
-    notifier.setScreenSize(size2D(100, 100));
-    expect(notifier.getState().targetPosition).toEqual({ x: 150, y: 200 });
-    expect(notifier.getState().mixPosition).toEqual({ x: 150, y: 400 });
+describe('a new screen size', () => {
+  interface Marker {
+    readonly at: Point2D;
+    readonly radius: number;
+  }
+  interface Case {
+    /** The size the markers were placed on; 0 × 0: placed unclamped. */
+    readonly from: readonly [number, number];
+    readonly to: readonly [number, number];
+    readonly target: Marker;
+    readonly mix: Marker;
+    readonly targetAfter: Marker;
+    readonly mixAfter: Marker;
+  }
+  const marker = (x: number, y: number, radius: number): Marker => ({
+    at: point2D(x, y),
+    radius,
+  });
+
+  it.each<[string, Case]>([
+    [
+      'the phone turned (844 × 390): the mix at y 500 moves up out from under the panel',
+      {
+        from: [390, 844],
+        to: [844, 390],
+        target: marker(150, 200, 40),
+        mix: marker(150, 500, 30),
+        // 390 × 0.67 − 30 = 231.3; the target (200 ≤ 261.3 − 40) stays.
+        targetAfter: marker(150, 200, 40),
+        mixAfter: marker(150, 390 * 0.67 - 30, 30),
+      },
+    ],
+    [
+      'turned back to portrait: a marker beyond the new right edge moves in',
+      {
+        from: [844, 390],
+        to: [390, 844],
+        target: marker(800, 100, 40),
+        mix: marker(500, 231, 30),
+        targetAfter: marker(350, 100, 40),
+        mixAfter: marker(360, 231, 30),
+      },
+    ],
+    [
+      'the first size reported: the starting markers are clamped into a landscape screen',
+      {
+        from: [0, 0],
+        to: [844, 390],
+        target: marker(150, 200, 40),
+        mix: marker(150, 400, 30),
+        targetAfter: marker(150, 200, 40),
+        mixAfter: marker(150, 390 * 0.67 - 30, 30),
+      },
+    ],
+    [
+      'a radius larger than fits is reduced to half the area’s height, then the marker clamped',
+      {
+        from: [400, 800],
+        to: [844, 200],
+        target: marker(200, 300, 100),
+        mix: marker(300, 400, 60),
+        // 200 × 0.67 = 134: the largest circle that fits has radius 67; radius 60 fits.
+        targetAfter: marker(200, 67, 67),
+        mixAfter: marker(300, 134 - 60, 60),
+      },
+    ],
+    [
+      'a radius larger than half the width is reduced to it: x pinned to the middle',
+      {
+        from: [400, 800],
+        to: [120, 800],
+        target: marker(300, 300, 100),
+        mix: marker(350, 480, 50),
+        targetAfter: marker(60, 300, 60),
+        mixAfter: marker(70, 480, 50),
+      },
+    ],
+    [
+      'an area too small for the smallest radius: radius 10, positions unchanged',
+      {
+        from: [400, 800],
+        to: [300, 20],
+        target: marker(150, 200, 40),
+        mix: marker(150, 400, 10),
+        targetAfter: marker(150, 200, 10),
+        mixAfter: marker(150, 400, 10),
+      },
+    ],
+    [
+      'both inside the new area: unchanged',
+      {
+        from: [390, 844],
+        to: [400, 900],
+        target: marker(123.5, 321.25, 40),
+        mix: marker(300, 500, 55),
+        targetAfter: marker(123.5, 321.25, 40),
+        mixAfter: marker(300, 500, 55),
+      },
+    ],
+    [
+      'back to 0 × 0: nothing clamped',
+      {
+        from: [400, 800],
+        to: [0, 0],
+        target: marker(40, 40, 40),
+        mix: marker(360, 506, 30),
+        targetAfter: marker(40, 40, 40),
+        mixAfter: marker(360, 506, 30),
+      },
+    ],
+    [
+      'a width without a height: nothing clamped',
+      {
+        from: [0, 0],
+        to: [400, 0],
+        target: marker(-50, 900, 40),
+        mix: marker(150, 400, 30),
+        targetAfter: marker(-50, 900, 40),
+        mixAfter: marker(150, 400, 30),
+      },
+    ],
+  ])('%s', (_name, { from, to, target, mix, targetAfter, mixAfter }) => {
+    const { notifier, publications } = makeNotifier();
+    notifier.setScreenSize(size2D(...from));
+    notifier.updateTargetRadius(target.radius);
+    notifier.updateTargetAnchor(target.at);
+    notifier.updateMixRadius(mix.radius);
+    notifier.updateMixAnchor(mix.at);
+    const placed = notifier.getState();
+    expect([placed.targetPosition, placed.mixPosition]).toEqual([target.at, mix.at]);
+    const before = publications();
+
+    notifier.setScreenSize(size2D(...to));
+    const state = notifier.getState();
+    expect(publications()).toBe(before + 1);
+    expect(state.screenSize).toEqual({ width: to[0], height: to[1] });
+    expect(state.targetRadius).toBeCloseTo(targetAfter.radius, 9);
+    expect(state.targetPosition.x).toBeCloseTo(targetAfter.at.x, 9);
+    expect(state.targetPosition.y).toBeCloseTo(targetAfter.at.y, 9);
+    expect(state.mixRadius).toBeCloseTo(mixAfter.radius, 9);
+    expect(state.mixPosition.x).toBeCloseTo(mixAfter.at.x, 9);
+    expect(state.mixPosition.y).toBeCloseTo(mixAfter.at.y, 9);
+  });
+
+  it('clamps a locked target’s position too, and its locked colour stays', () => {
+    let now = 0;
+    const notifier = new ColorMixNotifier({ nowMicroseconds: () => now });
+    notifier.setScreenSize(size2D(390, 844));
+    notifier.updateTargetAnchor(point2D(300, 500));
+    now = 100_000;
+    notifier.processFrame(uniformFrame('bgra8888', 40, 40, rgb(200, 80, 20)));
+    const locked = notifier.getState().targetColor;
+    expect(locked).toMatchObject({ red: 200, green: 80, blue: 20 });
+    notifier.toggleTargetLock();
+
+    notifier.setScreenSize(size2D(844, 390));
+    const state = notifier.getState();
+    expect(state.isTargetLocked).toBe(true);
+    expect(state.targetColor).toBe(locked);
+    expect(state.targetPosition.x).toBe(300);
+    expect(state.targetPosition.y).toBeCloseTo(390 * 0.67 - 40, 9);
+    // Still locked: the next frame keeps the colour, and the marker cannot be dragged.
+    now = 200_000;
+    notifier.processFrame(uniformFrame('bgra8888', 40, 40, rgb(10, 10, 10)));
+    notifier.updateTargetAnchor(point2D(100, 100));
+    expect(notifier.getState().targetColor).toBe(locked);
+    expect(notifier.getState().targetPosition).toEqual(state.targetPosition);
   });
 });
 
