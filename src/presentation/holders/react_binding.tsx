@@ -3,6 +3,8 @@ import {
   createContext,
   useCallback,
   useContext,
+  useMemo,
+  useState,
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
@@ -31,18 +33,68 @@ export function useContainer(): HolderContainer {
   return container;
 }
 
+const whole = <V,>(value: V): V => value;
+
 /**
- * Observes a holder: the component re-renders after every publication. The snapshot getter returns
- * the holder's current object, which stays the same object until a new one is published.
+ * What one `useWatch` last handed to React: the slice getter given to `useSyncExternalStore`
+ * reads through it. React asks for the slice several times per render and after every
+ * publication, and must get the same object each time until the slice really changes, or it
+ * re-renders without end; so a slice is worked out once per snapshot and selector, and a new slice
+ * equal to the last one is replaced by the last one. It outlives the getter, so a selector made
+ * afresh at each render (an inline arrow) still gets the object it had.
  */
-export function useWatch<V>(holder: Holder<V>): V {
+class SliceMemory<V, S> {
+  #last: { readonly snapshot: V; readonly select: (value: V) => S; readonly slice: S } | null =
+    null;
+
+  getter(read: () => V, select: (value: V) => S, isEqual: (a: S, b: S) => boolean): () => S {
+    return () => {
+      const snapshot = read();
+      const last = this.#last;
+      if (last !== null && last.select === select && Object.is(last.snapshot, snapshot)) {
+        return last.slice;
+      }
+      const next = select(snapshot);
+      const slice = last !== null && isEqual(last.slice, next) ? last.slice : next;
+      this.#last = { snapshot, select, slice };
+      return slice;
+    };
+  }
+}
+
+/**
+ * Observes a holder. Without `select`, the component re-renders after every publication and gets
+ * the snapshot itself, which stays the same object until a new one is published.
+ *
+ * With `select`, it gets `select(snapshot)` and re-renders only when that slice changes: by
+ * `Object.is`, or by `isEqual` for a slice made afresh from each snapshot (`shallowEqual` for an
+ * object of fields or a Map). While the slice stays equal the component keeps the object it
+ * rendered, so a slice can be handed on to a child or an effect's dependencies as it is.
+ * `select` and `isEqual` may be new functions at every render; the subscription is kept.
+ */
+export function useWatch<V>(holder: Holder<V>): V;
+export function useWatch<V, S>(
+  holder: Holder<V>,
+  select: (value: V) => S,
+  isEqual?: (a: S, b: S) => boolean,
+): S;
+export function useWatch<V, S>(
+  holder: Holder<V>,
+  select: (value: V) => S = whole as (value: V) => S,
+  isEqual: (a: S, b: S) => boolean = Object.is,
+): S {
   const container = useContainer();
   const subscribe = useCallback(
     (onChange: () => void) => container.subscribe(holder, onChange),
     [container, holder],
   );
-  const getSnapshot = useCallback(() => container.read(holder), [container, holder]);
-  return useSyncExternalStore(subscribe, getSnapshot, getSnapshot);
+  const [memory] = useState(() => new SliceMemory<V, S>());
+  const getSlice = useMemo(
+    () => memory.getter(() => container.read(holder), select, isEqual),
+    [memory, container, holder, select, isEqual],
+  );
+  const slice = useSyncExternalStore(subscribe, getSlice, getSlice);
+  return slice;
 }
 
 /** Reads a holder's notifier without observing it. */
