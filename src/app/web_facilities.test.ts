@@ -5,6 +5,8 @@ import {
   cameraFacilityProvider,
   permissionFacilityProvider,
 } from '../data/datasources/camera_facility';
+import { deviceStoreProvider } from '../data/datasources/device_store';
+import { IndexedDbStore } from '../platform/storage/indexed_db_store';
 import { browserTraitsProvider } from '../presentation/providers/browser_traits';
 import { WebCameraFacility } from '../platform/camera/web_camera_facility';
 import { WebPermissionFacility } from '../platform/permission/web_permission_facility';
@@ -16,6 +18,7 @@ describe('webFacilities', () => {
     expect(holders.read(cameraFacilityProvider)).toBeInstanceOf(WebCameraFacility);
     expect(holders.read(permissionFacilityProvider)).toBeInstanceOf(WebPermissionFacility);
     expect(holders.has(webMediaAccessProvider)).toBe(true);
+    expect(holders.read(deviceStoreProvider)).toBeInstanceOf(IndexedDbStore);
     expect(typeof holders.read(browserTraitsProvider).iosSafari).toBe('boolean');
     holders.dispose();
   });

@@ -1,15 +1,17 @@
 // The browser's implementations of the facilities the app's layers declare: the camera, the
-// camera permission and what the screens need to know of the browser. The only module that
+// camera permission, the device store and what the screens need to know of the browser. The only module that
 // chooses them; `main.tsx` hands these overrides to the app's container.
 import { override, serviceHolder, type Override } from '../core/holders/container';
 import {
   cameraFacilityProvider,
   permissionFacilityProvider,
 } from '../data/datasources/camera_facility';
+import { deviceStoreProvider } from '../data/datasources/device_store';
 import { WebMediaAccess } from '../platform/camera/media_access';
 import { WebCameraFacility } from '../platform/camera/web_camera_facility';
 import { browserKind } from '../platform/permission/browser_kind';
 import { WebPermissionFacility } from '../platform/permission/web_permission_facility';
+import { IndexedDbStore } from '../platform/storage/indexed_db_store';
 import {
   browserTraitsProvider,
   type BrowserTraits,
@@ -48,6 +50,10 @@ export function webFacilities(): Override[] {
       serviceHolder('webPermissionFacility', (ref) => {
         return new WebPermissionFacility(ref.read(webMediaAccessProvider));
       }),
+    ),
+    override(
+      deviceStoreProvider,
+      serviceHolder('indexedDbStore', () => new IndexedDbStore()),
     ),
     override(
       browserTraitsProvider,

@@ -1,0 +1,21 @@
+// What the app keeps on the device between runs (calibrations, and later settings and saved
+// colours), behind one small interface. Records are plain, JSON-safe values; a reader checks what
+// it gets back, since a stored record may come from an older build or be damaged.
+import { unboundServiceHolder } from '../../core/holders/container';
+
+/** The kinds of record kept; each is its own set of keys. */
+export type StoreArea = 'calibrations' | 'settings' | 'palette' | 'colors';
+
+export interface DeviceStore {
+  /** The record under `key`, or `undefined` when there is none or it cannot be read. */
+  get(area: StoreArea, key: string): Promise<unknown>;
+  /** Every record of an area with its key, in key order; empty when none can be read. */
+  list(area: StoreArea): Promise<readonly (readonly [string, unknown])[]>;
+  /** Keeps `value` under `key`; false when the device refuses to keep it (private browsing). */
+  put(area: StoreArea, key: string, value: unknown): Promise<boolean>;
+  /** Removes the record under `key`; false when the device refused. */
+  delete(area: StoreArea, key: string): Promise<boolean>;
+}
+
+/** The app's store; the composition binds the browser's database to it. */
+export const deviceStoreProvider = unboundServiceHolder<DeviceStore>('deviceStoreProvider');

@@ -1,0 +1,108 @@
+// The device store in the browser's own database (IndexedDB, through the idb wrapper). One object
+// store holds every area, keyed by [area, key], so that a new kind of record needs no schema
+// change. A browser that refuses the database (private browsing in some browsers, storage turned
+// off, a blocked upgrade) leaves the app running without memory: reads find nothing and writes
+// report false, with nothing shown to the person.
+import { wrap, type IDBPDatabase } from 'idb';
+import type { DeviceStore, StoreArea } from '../../data/datasources/device_store';
+
+export const DATABASE_NAME = 'vaskelo-color-mix';
+const DATABASE_VERSION = 1;
+const RECORDS = 'records';
+
+type RecordKey = [StoreArea, string];
+
+export class IndexedDbStore implements DeviceStore {
+  readonly #name: string;
+  readonly #factory: IDBFactory | null | undefined;
+  #database: Promise<IDBPDatabase | undefined> | undefined;
+
+  constructor(name = DATABASE_NAME, factory: IDBFactory | null | undefined = globalThis.indexedDB) {
+    this.#name = name;
+    this.#factory = factory;
+  }
+
+  async get(area: StoreArea, key: string): Promise<unknown> {
+    const database = await this.#open();
+    if (!database) return undefined;
+    try {
+      return await database.get(RECORDS, [area, key] satisfies RecordKey);
+    } catch {
+      return undefined;
+    }
+  }
+
+  async list(area: StoreArea): Promise<readonly (readonly [string, unknown])[]> {
+    const database = await this.#open();
+    if (!database) return [];
+    try {
+      // Array keys sort by their first element, then the second: [area] … [area, []] spans
+      // exactly the area's string keys.
+      const range = IDBKeyRange.bound([area], [area, []]);
+      const transaction = database.transaction(RECORDS);
+      const [keys, values] = await Promise.all([
+        transaction.store.getAllKeys(range),
+        transaction.store.getAll(range),
+      ]);
+      return keys.map((key, index) => [(key as RecordKey)[1], values[index]] as const);
+    } catch {
+      return [];
+    }
+  }
+
+  async put(area: StoreArea, key: string, value: unknown): Promise<boolean> {
+    const database = await this.#open();
+    if (!database) return false;
+    try {
+      await database.put(RECORDS, value, [area, key] satisfies RecordKey);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  async delete(area: StoreArea, key: string): Promise<boolean> {
+    const database = await this.#open();
+    if (!database) return false;
+    try {
+      await database.delete(RECORDS, [area, key] satisfies RecordKey);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  /** Opens the database once; a refusal is remembered, and the app goes on without it. */
+  #open(): Promise<IDBPDatabase | undefined> {
+    this.#database ??= this.#openOnce();
+    return this.#database;
+  }
+
+  async #openOnce(): Promise<IDBPDatabase | undefined> {
+    const factory = this.#factory;
+    if (!factory) return undefined;
+    try {
+      // Opened on the given factory (idb's own opener always takes the global one), then handed
+      // to idb, whose promise-based transactions the rest uses.
+      const request = factory.open(this.#name, DATABASE_VERSION);
+      request.onupgradeneeded = () => {
+        const db = request.result;
+        if (!db.objectStoreNames.contains(RECORDS)) db.createObjectStore(RECORDS);
+      };
+      // Another tab of an older build holding the database open only delays the success event.
+      const opened = await new Promise<IDBDatabase>((resolve, reject) => {
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error ?? new Error('IndexedDB refused'));
+      });
+      const database = wrap(opened);
+      // A newer build opened elsewhere asks this one to let go; the next use opens it again.
+      opened.onversionchange = () => {
+        opened.close();
+        this.#database = undefined;
+      };
+      return database;
+    } catch {
+      return undefined;
+    }
+  }
+}
