@@ -1,6 +1,6 @@
 // The browser's implementations of the facilities the app's layers declare: the camera, the
-// camera permission, the device store and what the screens need to know of the browser. The only module that
-// chooses them; `main.tsx` hands these overrides to the app's container.
+// camera permission, the device store and what the screens need to know of the browser. The only
+// module that chooses them; `main.tsx` hands these overrides to the app's container.
 import { override, serviceHolder, type Override } from '../core/holders/container';
 import {
   cameraFacilityProvider,
