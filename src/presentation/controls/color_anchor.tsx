@@ -3,7 +3,7 @@
 import AddIcon from '@mui/icons-material/Add';
 import LockIcon from '@mui/icons-material/Lock';
 import { styled } from '@mui/material/styles';
-import { memo, useState, type CSSProperties, type KeyboardEvent } from 'react';
+import { useState, type CSSProperties, type KeyboardEvent } from 'react';
 import { point2D, type Point2D } from '../../domain/entities/geometry';
 import {
   usePointerGestures,
@@ -93,8 +93,9 @@ const UNLOCKED_BORDER = '2px solid #FFFFFF';
 const LOCKED_BORDER = '3px solid #FF5252';
 const UNLOCKED_SHADOW = '0 0 10px 2px rgba(0, 0, 0, 0.5)';
 
-// The markers are redrawn with every processed frame: the fixed look lives in one class made
-// once, and only what changes goes into inline styles, so a redraw costs no style processing.
+// A marker is redrawn whenever its sampled colour changes, which with a live camera is most
+// processed frames: the fixed look lives in one class made once, and only what changes goes into
+// inline styles, so a redraw costs no style processing.
 const AnchorBox = styled('div')({
   position: 'absolute',
   touchAction: 'none',
@@ -127,8 +128,7 @@ const CIRCLE_STYLE: CSSProperties = {
   pointerEvents: 'none',
 };
 
-/** Redrawn only when one of its properties changes; the page passes stable callbacks. */
-export const ColorAnchor = memo(function ColorAnchor(props: ColorAnchorProps) {
+export function ColorAnchor(props: ColorAnchorProps) {
   const { position, radius, color, isLocked, label } = props;
   const [state] = useState(() => new _ColorAnchorState());
   const gestures = usePointerGestures({
@@ -190,4 +190,4 @@ export const ColorAnchor = memo(function ColorAnchor(props: ColorAnchorProps) {
       </div>
     </AnchorBox>
   );
-});
+}

@@ -12,7 +12,7 @@
 //
 //   const showSettings = useShowSettingsSheet();        // () => void
 //   <IconButton onClick={showSettings} />
-import { memo, useCallback, type ReactNode } from 'react';
+import { useCallback, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
@@ -22,12 +22,13 @@ import Typography from '@mui/material/Typography';
 import CheckIcon from '@mui/icons-material/Check';
 import WbSunnyOutlined from '@mui/icons-material/WbSunnyOutlined';
 import { useNotifier, useWatch } from '../holders/react_binding';
+import { shallowEqual } from '../holders/shallow_equal';
 import { browserTraitsProvider } from '../providers/browser_traits';
 import {
   AppLanguage,
   ColorModelType,
   colorMixProvider,
-  type ColorMixNotifier,
+  type ColorMixState,
 } from '../providers/color_mix_provider';
 import { useModalHost, type ModalHostApi, type ModalLayerProps } from './modal_host';
 import { settingsTexts } from './settings_texts';
@@ -60,7 +61,7 @@ const noop = () => {};
 
 function SettingsSheetLayer({ open, close, onExited }: ModalLayerProps) {
   // iOS Safari runs its own edge-swipe back gesture and stutters with the backdrop transition.
-  const { iosSafari } = useWatch(browserTraitsProvider);
+  const iosSafari = useWatch(browserTraitsProvider, (traits) => traits.iosSafari);
   return (
     <SwipeableDrawer
       anchor="bottom"
@@ -87,37 +88,24 @@ function SettingsSheetLayer({ open, close, onExited }: ModalLayerProps) {
   );
 }
 
-/** The sheet's content; observes the mixing state and calls its commands. */
-export function SettingsSheetContent() {
-  const state = useWatch(colorMixProvider);
-  const notifier = useNotifier(colorMixProvider);
-  return (
-    <SettingsControls
-      appLanguage={state.appLanguage}
-      colorModelType={state.colorModelType}
-      threshold={state.perfectMatchThreshold}
-      notifier={notifier}
-    />
-  );
-}
-
-interface SettingsControlsProps {
-  readonly appLanguage: AppLanguage;
-  readonly colorModelType: ColorModelType;
-  readonly threshold: number;
-  readonly notifier: ColorMixNotifier;
-}
+const selectSettings = (state: ColorMixState) => ({
+  appLanguage: state.appLanguage,
+  colorModelType: state.colorModelType,
+  threshold: state.perfectMatchThreshold,
+});
 
 /**
- * The controls, redrawn only when a setting changes: over the camera page the mixing state
- * publishes with every processed frame while the sheet is open.
+ * The sheet's content; observes the settings and calls their commands. Over the camera page the
+ * mixing state publishes with every processed frame while the sheet is open; the sheet is redrawn
+ * only when a setting changes.
  */
-const SettingsControls = memo(function SettingsControls({
-  appLanguage,
-  colorModelType,
-  threshold,
-  notifier,
-}: SettingsControlsProps) {
+export function SettingsSheetContent() {
+  const { appLanguage, colorModelType, threshold } = useWatch(
+    colorMixProvider,
+    selectSettings,
+    shallowEqual,
+  );
+  const notifier = useNotifier(colorMixProvider);
   const texts = settingsTexts(appLanguage);
 
   return (
@@ -205,7 +193,7 @@ const SettingsControls = memo(function SettingsControls({
       </Button>
     </Box>
   );
-});
+}
 
 function Heading({ id, children }: { id?: string; children: string }) {
   return (

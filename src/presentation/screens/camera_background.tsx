@@ -1,16 +1,21 @@
 // The bottom layer of the camera page: the live picture once the camera is open, a spinner until
-// then, or what went wrong at start-up. A tap on it clears the marker selection.
+// then, or what went wrong at start-up. A tap on it clears the marker selection. It observes the
+// camera start-up and the language, so frames never redraw it.
 import VideocamOff from '@mui/icons-material/VideocamOff';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import { memo, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { CameraPermissionPermanentlyDeniedException } from '../../data/datasources/camera_exception';
-import type { CameraController } from '../../data/datasources/camera_facility';
-import type { AsyncValue } from '../../core/holders/container';
+import {
+  cameraInitializationProvider,
+  cameraServiceProvider,
+} from '../../data/datasources/camera_service';
+import { useWatch } from '../holders/react_binding';
 import { CameraPreview } from '../controls/camera_preview';
 import { usePointerGestures } from '../controls/scale_gesture';
-import type { CameraTexts } from './camera_texts';
+import { AppLanguage, colorMixProvider } from '../providers/color_mix_provider';
+import { cameraTexts, type CameraTexts } from './camera_texts';
 
 function Spinner({ label }: { label: string }) {
   return (
@@ -94,26 +99,22 @@ function InitFailed({ text }: { text: string }) {
 }
 
 export interface CameraBackgroundProps {
-  readonly startUp: AsyncValue<void>;
-  /** The camera's controller once it reports itself open; absent before. */
-  readonly openController: CameraController | undefined;
-  readonly texts: CameraTexts;
   readonly onTap: () => void;
   readonly onOpenSettings: () => void;
 }
 
-/** Redrawn when the start-up value, the camera or the language changes, not with every frame. */
-export const CameraBackground = memo(function CameraBackground({
-  startUp,
-  openController,
-  texts,
-  onTap,
-  onOpenSettings,
-}: CameraBackgroundProps) {
+export function CameraBackground({ onTap, onOpenSettings }: CameraBackgroundProps) {
+  // The first observation of the start-up value is what opens the camera.
+  const startUp = useWatch(cameraInitializationProvider);
+  // The service is one mutable object that never publishes: its controller is read at each
+  // drawing, not selected. It reports itself open before the start-up value turns to data.
+  const controller = useWatch(cameraServiceProvider).controller;
+  const english = useWatch(colorMixProvider, (state) => state.appLanguage) === AppLanguage.en;
+  const texts = cameraTexts(english);
   const gestures = usePointerGestures({ onTap });
   let content: ReactNode;
-  if (startUp.status === 'data' && openController) {
-    content = <CameraPreview controller={openController} />;
+  if (startUp.status === 'data' && controller?.isInitialized) {
+    content = <CameraPreview controller={controller} />;
   } else if (startUp.status === 'error') {
     content =
       startUp.error instanceof CameraPermissionPermanentlyDeniedException ? (
@@ -133,4 +134,4 @@ export const CameraBackground = memo(function CameraBackground({
       {content}
     </div>
   );
-});
+}

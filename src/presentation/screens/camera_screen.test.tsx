@@ -20,7 +20,7 @@ import { ModalHost } from '../controls/modal_host';
 import { AnchorType, AppLanguage, colorMixProvider } from '../providers/color_mix_provider';
 import { rgb, twoRegionFrame, type Rgb } from '../../test_support/frame_fixtures';
 import { CameraScreen } from './camera_screen';
-import { amountPercent, badgeText } from './camera_screen_panels';
+import { amountPercent, badgeText } from './verdict';
 
 const GUIDE: AppSettingsGuide = {
   browserName: 'Chrome (Android)',
@@ -57,6 +57,8 @@ function fakeController(description: CameraDescription) {
     },
     setFocusMode: async () => {},
     setExposureMode: async () => {},
+    setWhiteBalanceMode: async () => {},
+    lockableModes: () => ({ focus: false, exposure: false, whiteBalance: false }),
     startImageStream: async () => {},
     attachPreview,
     dispose: async () => {},

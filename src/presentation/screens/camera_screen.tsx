@@ -1,23 +1,26 @@
 // The camera page at "/camera": the live picture, the two sampling markers over it, the settings
-// button and the instruction panel. It holds no mixing state: it draws the current snapshot and
-// the camera start-up value, and every gesture goes to a command of the mixing state.
+// button and the instruction panel. It holds no mixing state: each part observes its own slice of
+// the snapshot and is redrawn when that slice changes, so a processed frame redraws only what it
+// changed; every gesture goes to a command of the mixing state.
 import SettingsIcon from '@mui/icons-material/Settings';
 import IconButton from '@mui/material/IconButton';
 import { styled } from '@mui/material/styles';
-import { memo, useEffect, useLayoutEffect, useMemo, useSyncExternalStore } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useSyncExternalStore } from 'react';
 import { permissionFacilityProvider } from '../../data/datasources/camera_facility';
-import {
-  cameraInitializationProvider,
-  cameraServiceProvider,
-} from '../../data/datasources/camera_service';
 import type { ColorSample } from '../../domain/entities/color_sample';
 import { size2D, type Point2D, type Size2D } from '../../domain/entities/geometry';
 import { useNotifier, useWatch } from '../holders/react_binding';
+import { shallowEqual } from '../holders/shallow_equal';
 import { ColorAnchor } from '../controls/color_anchor';
 import { useModalHost } from '../controls/modal_host';
 import { SettingsBottomSheet } from '../controls/settings_bottom_sheet';
-import { AnchorType, AppLanguage, colorMixProvider } from '../providers/color_mix_provider';
-import { _buildInstructionPanel, _buildRadiusSlider } from './camera_screen_panels';
+import {
+  AnchorType,
+  AppLanguage,
+  colorMixProvider,
+  type ColorMixState,
+} from '../providers/color_mix_provider';
+import { InstructionPanel, RadiusSlider } from './camera_screen_panels';
 import { SettingsGuideDialog } from './camera_settings_guide';
 import { CameraBackground } from './camera_background';
 import { cameraTexts } from './camera_texts';
@@ -68,28 +71,38 @@ function sampleColor(sample: ColorSample | undefined): string | undefined {
 
 const noop = () => {};
 
+interface PageHandlers {
+  readonly clearSelection: () => void;
+  readonly openSettingsGuide: () => void;
+  readonly openSettingsSheet: () => void;
+  readonly moveTarget: (point: Point2D) => void;
+  readonly resizeTarget: (radius: number) => void;
+  readonly toggleLock: () => void;
+  readonly selectTarget: () => void;
+  readonly moveMix: (point: Point2D) => void;
+  readonly resizeMix: (radius: number) => void;
+  readonly selectMix: () => void;
+}
+
+const selectScreenSize = (state: ColorMixState) => state.screenSize;
+
 export function CameraScreen() {
-  const state = useWatch(colorMixProvider);
   const notifier = useNotifier(colorMixProvider);
-  // The first observation of the start-up value is what opens the camera.
-  const startUp = useWatch(cameraInitializationProvider);
-  const service = useWatch(cameraServiceProvider);
+  // Only the reported size: the page itself is not redrawn by frames or gestures.
+  const reportedSize = useWatch(colorMixProvider, selectScreenSize);
   const permission = useWatch(permissionFacilityProvider);
   const host = useModalHost();
   const screenSize = useViewportSize();
-  const english = state.appLanguage === AppLanguage.en;
-  const texts = cameraTexts(english);
   useLockedPage();
 
   // Before paint, whenever the page's size or the snapshot's changes: report the page's size
-  // (the notifier ignores a size equal to the one it has). Frames change neither.
+  // (the notifier ignores a size equal to the one it has).
   useLayoutEffect(() => {
     notifier.setScreenSize(screenSize);
-  }, [notifier, screenSize, state.screenSize]);
+  }, [notifier, screenSize, reportedSize]);
 
-  // Stable callbacks, so that the parts of the page that a frame does not change are not redrawn.
   const handlers = useMemo(
-    () => ({
+    (): PageHandlers => ({
       clearSelection: () => notifier.setActiveAnchor(AnchorType.none),
       openSettingsGuide: () =>
         host.show((layer) => (
@@ -107,7 +120,6 @@ export function CameraScreen() {
     [notifier, host, permission],
   );
 
-  const controller = service.controller;
   return (
     <Page
       data-testid="camera-screen"
@@ -115,63 +127,20 @@ export function CameraScreen() {
       style={{ width: screenSize.width, height: screenSize.height }}
     >
       <CameraBackground
-        startUp={startUp}
-        openController={controller?.isInitialized ? controller : undefined}
-        texts={texts}
         onTap={handlers.clearSelection}
         onOpenSettings={handlers.openSettingsGuide}
       />
-      <ColorAnchor
-        position={state.targetPosition}
-        radius={state.targetRadius}
-        color={sampleColor(state.targetColor)}
-        isLocked={state.isTargetLocked}
-        label={texts.targetCaption}
-        accessibleName={
-          state.isTargetLocked ? texts.targetCaption + texts.lockedSuffix : texts.targetCaption
-        }
-        onPositionChanged={handlers.moveTarget}
-        onRadiusChanged={handlers.resizeTarget}
-        onDoubleTap={handlers.toggleLock}
-        onTap={handlers.selectTarget}
-      />
-      <ColorAnchor
-        position={state.mixPosition}
-        radius={state.mixRadius}
-        color={sampleColor(state.mixColor)}
-        isLocked={false}
-        label={texts.mixCaption}
-        onPositionChanged={handlers.moveMix}
-        onRadiusChanged={handlers.resizeMix}
-        onDoubleTap={noop}
-        onTap={handlers.selectMix}
-      />
-      {state.activeAnchor !== AnchorType.none ? (
-        <RadiusSlider
-          activeAnchor={state.activeAnchor}
-          targetPosition={state.targetPosition}
-          targetRadius={state.targetRadius}
-          mixPosition={state.mixPosition}
-          mixRadius={state.mixRadius}
-          screenSize={state.screenSize}
-          appLanguage={state.appLanguage}
-          notifier={notifier}
-        />
-      ) : null}
-      <SettingsButton label={texts.settingsButton} onPress={handlers.openSettingsSheet} />
-      <InstructionPanel
-        screenHeight={screenSize.height}
-        similarityPercentage={state.similarityPercentage}
-        pigmentSuggestions={state.pigmentSuggestions}
-        appLanguage={state.appLanguage}
-      />
+      <TargetMarker handlers={handlers} />
+      <MixMarker handlers={handlers} />
+      <RadiusSlider />
+      <SettingsButton onPress={handlers.openSettingsSheet} />
+      <InstructionPanel screenHeight={screenSize.height} />
     </Page>
   );
 }
 
 const preventDefault = (event: { preventDefault(): void }) => event.preventDefault();
 
-// The page is redrawn with every processed frame: its fixed look is one class made once.
 const Page = styled('main')({
   position: 'fixed',
   left: 0,
@@ -185,16 +154,68 @@ const Page = styled('main')({
   WebkitTouchCallout: 'none',
 });
 
-const SettingsButton = memo(function SettingsButton({
-  label,
-  onPress,
-}: {
-  label: string;
-  onPress: () => void;
-}) {
+// The sampled colour as the CSS colour drawn, so that an equal sample in a new snapshot (every
+// processed frame makes new ones) leaves the marker as it is.
+const selectTarget = (state: ColorMixState) => ({
+  position: state.targetPosition,
+  radius: state.targetRadius,
+  color: sampleColor(state.targetColor),
+  isLocked: state.isTargetLocked,
+  english: state.appLanguage === AppLanguage.en,
+});
+
+const selectMix = (state: ColorMixState) => ({
+  position: state.mixPosition,
+  radius: state.mixRadius,
+  color: sampleColor(state.mixColor),
+  english: state.appLanguage === AppLanguage.en,
+});
+
+function TargetMarker({ handlers }: { handlers: PageHandlers }) {
+  const { position, radius, color, isLocked, english } = useWatch(
+    colorMixProvider,
+    selectTarget,
+    shallowEqual,
+  );
+  const texts = cameraTexts(english);
+  return (
+    <ColorAnchor
+      position={position}
+      radius={radius}
+      color={color}
+      isLocked={isLocked}
+      label={texts.targetCaption}
+      accessibleName={isLocked ? texts.targetCaption + texts.lockedSuffix : texts.targetCaption}
+      onPositionChanged={handlers.moveTarget}
+      onRadiusChanged={handlers.resizeTarget}
+      onDoubleTap={handlers.toggleLock}
+      onTap={handlers.selectTarget}
+    />
+  );
+}
+
+function MixMarker({ handlers }: { handlers: PageHandlers }) {
+  const { position, radius, color, english } = useWatch(colorMixProvider, selectMix, shallowEqual);
+  return (
+    <ColorAnchor
+      position={position}
+      radius={radius}
+      color={color}
+      isLocked={false}
+      label={cameraTexts(english).mixCaption}
+      onPositionChanged={handlers.moveMix}
+      onRadiusChanged={handlers.resizeMix}
+      onDoubleTap={noop}
+      onTap={handlers.selectMix}
+    />
+  );
+}
+
+function SettingsButton({ onPress }: { onPress: () => void }) {
+  const english = useWatch(colorMixProvider, (state) => state.appLanguage) === AppLanguage.en;
   return (
     <IconButton
-      aria-label={label}
+      aria-label={cameraTexts(english).settingsButton}
       onPointerDown={(event) => event.stopPropagation()}
       onClick={onPress}
       sx={{
@@ -209,40 +230,6 @@ const SettingsButton = memo(function SettingsButton({
       <SettingsIcon sx={{ fontSize: 30 }} />
     </IconButton>
   );
-});
-
-type SliderProps = Parameters<typeof _buildRadiusSlider>[0] & {
-  readonly notifier: Parameters<typeof _buildRadiusSlider>[1];
-};
-
-/** Redrawn only when the selected marker, its geometry, the screen or the language changes. */
-const RadiusSlider = memo(function RadiusSlider({ notifier, ...snapshot }: SliderProps) {
-  return _buildRadiusSlider(snapshot, notifier);
-});
-
-type PanelProps = Parameters<typeof _buildInstructionPanel>[1] & { readonly screenHeight: number };
-
-function sameSuggestions(a: ReadonlyMap<string, number>, b: ReadonlyMap<string, number>): boolean {
-  if (a === b) return true;
-  if (a.size !== b.size) return false;
-  const second = b.entries();
-  for (const [key, amount] of a) {
-    const next = second.next().value;
-    if (!next || next[0] !== key || next[1] !== amount) return false;
-  }
-  return true;
 }
-
-/** A steady picture publishes equal results frame after frame; the panel is redrawn on change. */
-const InstructionPanel = memo(
-  function InstructionPanel({ screenHeight, ...snapshot }: PanelProps) {
-    return _buildInstructionPanel(screenHeight, snapshot);
-  },
-  (before, after) =>
-    before.screenHeight === after.screenHeight &&
-    before.similarityPercentage === after.similarityPercentage &&
-    before.appLanguage === after.appLanguage &&
-    sameSuggestions(before.pigmentSuggestions, after.pigmentSuggestions),
-);
 
 export default CameraScreen;

@@ -12,9 +12,9 @@ import {
   _buildInstructionPanel,
   _buildRadiusSlider,
   _buildSuggestionRow,
-  amountPercent,
   radiusSliderPlacement,
 } from './camera_screen_panels';
+import { amountPercent } from './verdict';
 
 afterEach(cleanup);
 

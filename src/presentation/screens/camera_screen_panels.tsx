@@ -1,6 +1,7 @@
-// The camera page's two result elements, drawn afresh from the snapshot on every publication: the
-// instruction panel (title, difference badge, pigment rows or the perfect-match note) and the radius
-// slider beside the selected marker. They keep no state of their own.
+// The camera page's two result elements: the instruction panel (title, difference badge, pigment
+// rows or the perfect-match note) and the radius slider beside the selected marker. Each observes
+// its own slice of the mixing state and is redrawn when that slice changes; what the panel says is
+// worked out in ./verdict, and neither keeps state of its own.
 // Material's add_circle_outline and remove_circle_outline: in this icon set the ring-shaped glyphs
 // are the "…OutlineOutlined" files ("AddCircleOutlined" is the filled disc).
 import AddCircleOutline from '@mui/icons-material/AddCircleOutlineOutlined';
@@ -14,57 +15,31 @@ import {
   type PointerEvent,
   type ReactElement,
 } from 'react';
+import { useNotifier, useWatch } from '../holders/react_binding';
+import { shallowEqual } from '../holders/shallow_equal';
 import {
   AnchorType,
   AppLanguage,
   MAX_RADIUS,
   MIN_RADIUS,
+  colorMixProvider,
   type ColorMixNotifier,
+  type ColorMixState,
   type ColorMixStateFields,
 } from '../providers/color_mix_provider';
 import { cameraTexts, pigmentLook } from './camera_texts';
-
-// Material accent colours: green A200, orange A200, red A200.
-const GREEN_ACCENT = '#69F0AE';
-const ORANGE_ACCENT = '#FFAB40';
-const RED_ACCENT = '#FF5252';
-
-/** Similarity bands of the badge; fixed, whatever the perfect-match threshold is. */
-const MATCHED_FROM = 95;
-const CLOSE_FROM = 80;
+import {
+  VERDICT_COLORS,
+  amountFill,
+  amountPercent,
+  amountText,
+  deltaEBadge,
+  panelBody,
+  type PanelSnapshot,
+} from './verdict';
 
 /** Share of the screen height the instruction panel covers. */
 export const PANEL_HEIGHT_FRACTION = 0.32;
-
-export type Verdict = 'matched' | 'close' | 'different';
-
-export function verdictOf(similarity: number): Verdict {
-  if (similarity >= MATCHED_FROM) return 'matched';
-  if (similarity >= CLOSE_FROM) return 'close';
-  return 'different';
-}
-
-const VERDICT_COLORS: Readonly<Record<Verdict, string>> = {
-  matched: GREEN_ACCENT,
-  close: ORANGE_ACCENT,
-  different: RED_ACCENT,
-};
-
-/** The badge's text, e.g. 非常相近 (87%). */
-export function badgeText(similarity: number, english: boolean): string {
-  const texts = cameraTexts(english);
-  const start = {
-    matched: texts.badgeMatched,
-    close: texts.badgeClose,
-    different: texts.badgeDifferent,
-  }[verdictOf(similarity)];
-  return `${start}${Math.trunc(similarity).toString()}${texts.badgeEnd}`;
-}
-
-/** A suggested amount as a whole percentage: times 100, held to 0 … 100, fraction dropped. */
-export function amountPercent(amount: number): number {
-  return Math.trunc(Math.min(Math.max(amount * 100, 0), 100));
-}
 
 /** `color` at `alpha` opacity, from a #RRGGBB colour. */
 function withAlpha(color: string, alpha: number): string {
@@ -72,8 +47,9 @@ function withAlpha(color: string, alpha: number): string {
   return `rgba(${(value >> 16) & 255}, ${(value >> 8) & 255}, ${value & 255}, ${alpha})`;
 }
 
-// The panel is redrawn with every processed frame, so it is drawn with plain elements and inline
-// styles: no per-redraw style processing. Fixed parts of the look are constants.
+// The panel is redrawn whenever the results change, which with a live camera is most processed
+// frames, so it is drawn with plain elements and inline styles: no per-redraw style processing.
+// Fixed parts of the look are constants.
 const BADGE_STYLE: CSSProperties = {
   flexShrink: 0,
   whiteSpace: 'nowrap',
@@ -85,8 +61,7 @@ const BADGE_STYLE: CSSProperties = {
 };
 
 export function _buildDeltaEBadge(similarity: number, english: boolean): ReactElement {
-  const verdict = verdictOf(similarity);
-  const color = VERDICT_COLORS[verdict];
+  const { verdict, color, text } = deltaEBadge(similarity, english);
   return (
     <span
       data-testid="delta-e-badge"
@@ -98,7 +73,7 @@ export function _buildDeltaEBadge(similarity: number, english: boolean): ReactEl
         border: `1.5px solid ${color}`,
       }}
     >
-      {badgeText(similarity, english)}
+      {text}
     </span>
   );
 }
@@ -149,8 +124,7 @@ const AMOUNT_STYLE: CSSProperties = {
 
 export function _buildSuggestionRow(key: string, amount: number, english: boolean): ReactElement {
   const { name, color } = pigmentLook(key, english);
-  const texts = cameraTexts(english);
-  const fill = Math.min(Math.max(amount, 0), 1);
+  const fill = amountFill(amount);
   const percent = amountPercent(amount);
   return (
     <li data-testid="suggestion-row" data-pigment={key} style={ROW_STYLE}>
@@ -172,16 +146,11 @@ export function _buildSuggestionRow(key: string, amount: number, english: boolea
         />
       </div>
       <div data-testid="pigment-amount" style={AMOUNT_STYLE}>
-        {`${texts.amountStart}${percent.toString()}${texts.amountEnd}`}
+        {amountText(amount, english)}
       </div>
     </li>
   );
 }
-
-type PanelSnapshot = Pick<
-  ColorMixStateFields,
-  'similarityPercentage' | 'pigmentSuggestions' | 'appLanguage'
->;
 
 const PANEL_STYLE: CSSProperties = {
   position: 'absolute',
@@ -231,7 +200,7 @@ const NOTE_STYLE: CSSProperties = {
   justifyContent: 'center',
   textAlign: 'center',
   whiteSpace: 'pre-line',
-  color: GREEN_ACCENT,
+  color: VERDICT_COLORS.matched,
   fontSize: 18,
   fontWeight: 700,
 };
@@ -245,7 +214,6 @@ export function _buildInstructionPanel(
 ): ReactElement {
   const english = snapshot.appLanguage === AppLanguage.en;
   const texts = cameraTexts(english);
-  const rows = [...snapshot.pigmentSuggestions];
   return (
     <section
       aria-label={texts.panelTitle}
@@ -258,9 +226,9 @@ export function _buildInstructionPanel(
         {_buildDeltaEBadge(snapshot.similarityPercentage, english)}
       </div>
       <div style={{ height: 16, flexShrink: 0 }} />
-      {rows.length > 0 ? (
+      {panelBody(snapshot) === 'suggestions' ? (
         <ul data-testid="suggestion-list" style={LIST_STYLE}>
-          {rows.map(([key, amount], index) => (
+          {[...snapshot.pigmentSuggestions].map(([key, amount], index) => (
             <Fragment key={key}>
               {index > 0 ? <li aria-hidden style={SEPARATOR_STYLE} /> : null}
               {_buildSuggestionRow(key, amount, english)}
@@ -274,6 +242,23 @@ export function _buildInstructionPanel(
       )}
     </section>
   );
+}
+
+const selectSimilarity = (state: ColorMixState) => state.similarityPercentage;
+// A new Map with every processed frame; a steady picture gives the same entries again.
+const selectSuggestions = (state: ColorMixState) => state.pigmentSuggestions;
+const selectLanguage = (state: ColorMixState) => state.appLanguage;
+
+/** The instruction panel of a page `screenHeight` pixels tall, redrawn when the results change. */
+export function InstructionPanel({ screenHeight }: { screenHeight: number }) {
+  const similarityPercentage = useWatch(colorMixProvider, selectSimilarity);
+  const pigmentSuggestions = useWatch(colorMixProvider, selectSuggestions, shallowEqual);
+  const appLanguage = useWatch(colorMixProvider, selectLanguage);
+  return _buildInstructionPanel(screenHeight, {
+    similarityPercentage,
+    pigmentSuggestions,
+    appLanguage,
+  });
 }
 
 /** The slider box's size and how far it stands from the marker's circle. */
@@ -392,4 +377,28 @@ export function _buildRadiusSlider(
       <RemoveCircleOutline aria-hidden sx={iconSx} />
     </Box>
   );
+}
+
+/** What the slider is drawn from; nothing while no marker is selected. */
+function selectSlider(state: ColorMixState): SliderSnapshot | null {
+  if (state.activeAnchor === AnchorType.none) return null;
+  return {
+    activeAnchor: state.activeAnchor,
+    targetPosition: state.targetPosition,
+    targetRadius: state.targetRadius,
+    mixPosition: state.mixPosition,
+    mixRadius: state.mixRadius,
+    screenSize: state.screenSize,
+    appLanguage: state.appLanguage,
+  };
+}
+
+/**
+ * The radius slider of the selected marker, while one is selected; redrawn when the selection,
+ * the markers, the screen or the language change, never by frames alone.
+ */
+export function RadiusSlider() {
+  const slider = useWatch(colorMixProvider, selectSlider, shallowEqual);
+  const notifier = useNotifier(colorMixProvider);
+  return slider === null ? null : _buildRadiusSlider(slider, notifier);
 }

@@ -1,6 +1,5 @@
 // What "Open Settings" shows on the web: no web API opens the browser's site settings, so the page
 // lists the steps that re-allow the camera for this site in the current browser.
-import { memo } from 'react';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
@@ -14,20 +13,9 @@ import { cameraTexts } from './camera_texts';
 
 type GuideDialogProps = ModalLayerProps & { readonly guide: AppSettingsGuide };
 
-export function SettingsGuideDialog(props: GuideDialogProps) {
+export function SettingsGuideDialog({ guide, open, close, onExited }: GuideDialogProps) {
   // The layer lives outside the page, so it observes the language itself.
-  const english = useWatch(colorMixProvider).appLanguage === AppLanguage.en;
-  return <GuideDialog {...props} english={english} />;
-}
-
-/** Redrawn when the language changes, not with each frame the mixing state publishes. */
-const GuideDialog = memo(function GuideDialog({
-  guide,
-  open,
-  close,
-  onExited,
-  english,
-}: GuideDialogProps & { readonly english: boolean }) {
+  const english = useWatch(colorMixProvider, (state) => state.appLanguage) === AppLanguage.en;
   const texts = cameraTexts(english);
   return (
     <Dialog
@@ -55,4 +43,4 @@ const GuideDialog = memo(function GuideDialog({
       </DialogActions>
     </Dialog>
   );
-});
+}
