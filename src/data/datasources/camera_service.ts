@@ -113,6 +113,8 @@ export const cameraServiceProvider = serviceHolder<CameraService>(
 export interface FramePlan {
   readonly screenSize: Size2D;
   readonly circles: readonly ScreenCircle[];
+  /** The whole frame is read (a calibration measuring the view), whatever the circles. */
+  readonly wholeFrame?: boolean;
 }
 
 /**
@@ -183,6 +185,7 @@ export class SamplingPlanner implements FrameReadPlanner {
 
 /** The frame rectangles a plan's circles read from a frame of this geometry. */
 export function samplingRects(geometry: FrameGeometry, plan: FramePlan): FrameRect[] {
+  if (plan.wholeFrame) return [{ x: 0, y: 0, width: geometry.width, height: geometry.height }];
   const rects: FrameRect[] = [];
   for (const circle of plan.circles) {
     const rect = frameRectForCircle(geometry, plan.screenSize, circle);

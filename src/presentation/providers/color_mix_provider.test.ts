@@ -28,9 +28,14 @@ function makeNotifier(): { notifier: ColorMixNotifier; publications: () => numbe
 }
 
 describe('ColorMixState', () => {
-  it('starts from the defaults, its fifteen fields in order', () => {
+  it('starts from the defaults, its fifteen fields in order, then the light correction', () => {
     const state = ColorMixState.initial;
-    expect(Object.entries(state)).toEqual([
+    expect(Object.entries(state).slice(15)).toEqual([
+      ['calibration', null],
+      ['calibrationRun', { phase: 'idle' }],
+      ['deltaETolerance', null],
+    ]);
+    expect(Object.entries(state).slice(0, 15)).toEqual([
       ['screenSize', { width: 0, height: 0 }],
       ['activeAnchor', 'none'],
       ['targetPosition', { x: 150, y: 200 }],

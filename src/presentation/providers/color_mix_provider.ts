@@ -10,6 +10,18 @@ import { notifierHolder, StateNotifier } from '../../core/holders/container';
 import type { ScreenCircle } from '../../core/utils/frame_regions';
 import { clockProvider, type Clock } from '../../core/clock';
 import { pushWindowed, windowAverage } from './smoothing';
+import { isPerfectMatch } from './perfect_match';
+import {
+  calibrationFitsFrame,
+  type WhiteCalibration,
+} from '../../core/calibration/white_calibration';
+import {
+  correctRgb,
+  correctSample,
+  type CorrectedRgb,
+} from '../../core/calibration/white_correction';
+import { WhitePaperMeter, type CalibrationRefusal } from '../../core/calibration/white_paper_meter';
+import { mapScreenCircleToFrame } from '../../core/utils/image_processor';
 
 export type { Point2D, Size2D } from '../../domain/entities/geometry';
 
@@ -56,6 +68,25 @@ export interface ColorMixStateFields {
   readonly appLanguage: AppLanguage;
 }
 
+/** Where a white-paper calibration run stands. */
+export type CalibrationRun =
+  | { readonly phase: 'idle' }
+  /** Collecting frames of the sheet; `progress` goes from 0 to 1. */
+  | { readonly phase: 'measuring'; readonly progress: number }
+  /** The last run was refused; the calibration in force (if any) is unchanged. */
+  | { readonly phase: 'refused'; readonly reason: CalibrationRefusal };
+
+/** What the snapshot holds besides its fifteen fields: the light correction and the tolerance. */
+export interface ColorMixExtraFields {
+  /** The white-paper calibration in force: every sample is corrected with it. */
+  readonly calibration: WhiteCalibration | null;
+  readonly calibrationRun: CalibrationRun;
+  /** When set, a perfect match also needs the smoothed ΔE00 at or below it; `null`: off. */
+  readonly deltaETolerance: number | null;
+}
+
+const IDLE_RUN: CalibrationRun = Object.freeze({ phase: 'idle' });
+
 /**
  * A Map whose mutators throw once it is built, frozen: snapshots are shared with every observer,
  * and a `Map` is not made immutable by `Object.freeze` alone. A subclass rather than properties
@@ -89,7 +120,7 @@ export function readonlyPigmentMap(
 }
 
 /** The immutable snapshot of the mix in progress; a new one is made for every publication. */
-export class ColorMixState implements ColorMixStateFields {
+export class ColorMixState implements ColorMixStateFields, ColorMixExtraFields {
   readonly screenSize: Size2D;
   readonly activeAnchor: AnchorType;
   readonly targetPosition: Point2D;
@@ -105,6 +136,9 @@ export class ColorMixState implements ColorMixStateFields {
   readonly colorModelType: ColorModelType;
   readonly perfectMatchThreshold: number;
   readonly appLanguage: AppLanguage;
+  readonly calibration: WhiteCalibration | null;
+  readonly calibrationRun: CalibrationRun;
+  readonly deltaETolerance: number | null;
 
   /** The snapshot every run starts from. */
   static readonly initial: ColorMixState = new ColorMixState({
@@ -123,9 +157,12 @@ export class ColorMixState implements ColorMixStateFields {
     colorModelType: ColorModelType.cmyk,
     perfectMatchThreshold: 95,
     appLanguage: AppLanguage.zh,
+    calibration: null,
+    calibrationRun: IDLE_RUN,
+    deltaETolerance: null,
   });
 
-  private constructor(fields: ColorMixStateFields) {
+  private constructor(fields: ColorMixStateFields & ColorMixExtraFields) {
     this.screenSize = fields.screenSize;
     this.activeAnchor = fields.activeAnchor;
     this.targetPosition = fields.targetPosition;
@@ -141,15 +178,19 @@ export class ColorMixState implements ColorMixStateFields {
     this.colorModelType = fields.colorModelType;
     this.perfectMatchThreshold = fields.perfectMatchThreshold;
     this.appLanguage = fields.appLanguage;
+    this.calibration = fields.calibration;
+    this.calibrationRun = fields.calibrationRun;
+    this.deltaETolerance = fields.deltaETolerance;
     Object.freeze(this);
   }
 
   /**
    * A new snapshot with the given fields replaced. A field left out and a field given as
    * `undefined` are the same thing: both keep the current value, so a colour once sampled can be
-   * replaced but never cleared.
+   * replaced but never cleared. The calibration and the tolerance can be cleared: for them `null`
+   * means none, and only a field left out keeps its value.
    */
-  copyWith(changes: Partial<ColorMixStateFields>): ColorMixState {
+  copyWith(changes: Partial<ColorMixStateFields & ColorMixExtraFields>): ColorMixState {
     return new ColorMixState({
       screenSize: changes.screenSize ?? this.screenSize,
       activeAnchor: changes.activeAnchor ?? this.activeAnchor,
@@ -166,6 +207,10 @@ export class ColorMixState implements ColorMixStateFields {
       colorModelType: changes.colorModelType ?? this.colorModelType,
       perfectMatchThreshold: changes.perfectMatchThreshold ?? this.perfectMatchThreshold,
       appLanguage: changes.appLanguage ?? this.appLanguage,
+      calibration: changes.calibration !== undefined ? changes.calibration : this.calibration,
+      calibrationRun: changes.calibrationRun ?? this.calibrationRun,
+      deltaETolerance:
+        changes.deltaETolerance !== undefined ? changes.deltaETolerance : this.deltaETolerance,
     });
   }
 }
@@ -179,6 +224,11 @@ const SAMPLING_AREA_HEIGHT_FRACTION = 0.67;
 export const FRAME_GATE_MS = 80;
 /** A smoothed pigment amount must exceed this to be shown. */
 const MIN_SHOWN_AMOUNT = 0.01;
+/** Frames of the sheet a calibration averages: about a second at 12.5 processed frames a second. */
+export const CALIBRATION_FRAMES = 12;
+/** The ΔE00 tolerance the settings offer, in steps of 0.1. */
+export const MIN_DELTA_E_TOLERANCE = 0.5;
+export const MAX_DELTA_E_TOLERANCE = 3;
 
 function clamp(value: number, low: number, high: number): number {
   return Math.min(high, Math.max(low, value));
@@ -213,6 +263,16 @@ function radiusFittingInto(screenSize: Size2D, radius: number): number {
   return radius > largest ? Math.max(MIN_RADIUS, largest) : radius;
 }
 
+/** A sample as the camera read it, with where its circle's centre lies in the frame. */
+interface RawSample {
+  readonly sample: ColorSample;
+  /** The centre as fractions of the frame's width and height. */
+  readonly u: number;
+  readonly v: number;
+  readonly frameWidth: number;
+  readonly frameHeight: number;
+}
+
 /** Owns the snapshot of the mix in progress and the working data of frame processing. */
 export class ColorMixNotifier extends StateNotifier<ColorMixState> {
   private readonly _clock: Clock;
@@ -222,10 +282,26 @@ export class ColorMixNotifier extends StateNotifier<ColorMixState> {
   private readonly _deltaEHistory: number[] = [];
   /** Raw amounts per pigment, oldest first; the map's key order is the display order. */
   private readonly _pigmentHistory = new Map<string, number[]>();
+  /** Milliseconds since the Unix epoch, for the time a calibration was taken. */
+  private readonly _wallClock: () => number;
+  /** The sheet being measured, while a calibration runs. */
+  private _meter: WhitePaperMeter | undefined;
+  /**
+   * The target as the camera read it, before any light correction, and where in the frame: a
+   * locked target is corrected again from it when the calibration changes.
+   */
+  private _rawTarget: RawSample | undefined;
+  /**
+   * The corrected channels of each corrected sample before they were rounded to whole levels: the
+   * difference is computed from them, since a level of rounding is up to half a ΔE00 in
+   * saturated colours, as much as the light correction is meant to leave.
+   */
+  private readonly _unrounded = new WeakMap<ColorSample, CorrectedRgb>();
 
-  constructor(clock: Clock) {
+  constructor(clock: Clock, wallClock: () => number = Date.now) {
     super(ColorMixState.initial);
     this._clock = clock;
+    this._wallClock = wallClock;
     this._lastProcessTime = clock.nowMicroseconds();
   }
 
@@ -296,6 +372,52 @@ export class ColorMixNotifier extends StateNotifier<ColorMixState> {
   }
 
   /**
+   * Sets the ΔE00 tolerance of a perfect match, held to 0.5 … 3.0 in steps of 0.1; `null` turns
+   * it off. Anything that is not a finite number is ignored.
+   */
+  setDeltaETolerance(tolerance: number | null): void {
+    if (tolerance !== null && !Number.isFinite(tolerance)) return;
+    const value =
+      tolerance === null
+        ? null
+        : Math.round(clamp(tolerance, MIN_DELTA_E_TOLERANCE, MAX_DELTA_E_TOLERANCE) * 10) / 10;
+    this.state = this.state.copyWith({ deltaETolerance: value });
+  }
+
+  /**
+   * Starts measuring a white sheet that fills the view: the next frames are read whole and
+   * averaged, and no readings are published until the run ends. A run already going restarts.
+   */
+  startCalibration(): void {
+    this._meter = new WhitePaperMeter();
+    this.state = this.state.copyWith({ calibrationRun: { phase: 'measuring', progress: 0 } });
+  }
+
+  /** Ends a run without using it; the calibration in force stays. */
+  cancelCalibration(): void {
+    this._meter = undefined;
+    this.state = this.state.copyWith({ calibrationRun: IDLE_RUN });
+  }
+
+  /** Takes away a refusal's message. */
+  dismissCalibrationRefusal(): void {
+    if (this.state.calibrationRun.phase !== 'refused') return;
+    this.state = this.state.copyWith({ calibrationRun: IDLE_RUN });
+  }
+
+  /**
+   * Puts a calibration in force (one kept from an earlier run of this camera) or, with `null`,
+   * returns to the camera's raw colours. Readings start afresh on the new footing.
+   */
+  setCalibration(calibration: WhiteCalibration | null): void {
+    this._restartSmoothing();
+    this.state = this.state.copyWith({
+      calibration,
+      ...(this.state.isTargetLocked ? { targetColor: this._correctedRawTarget(calibration) } : {}),
+    });
+  }
+
+  /**
    * Whole milliseconds until the gate lets a frame through again; 0 when a frame taken now would
    * be processed. Rounded up: browsers run a timer of a fractional delay after its whole
    * milliseconds, so a wait rounded down would wake just before the gate opens and lose a frame.
@@ -309,15 +431,21 @@ export class ColorMixNotifier extends StateNotifier<ColorMixState> {
    * The circles a frame taken now would be sampled in (the mix alone while the target is locked),
    * or `null` when the gate would drop that frame.
    */
-  nextFramePlan(): { screenSize: Size2D; circles: ScreenCircle[] } | null {
+  nextFramePlan(): {
+    screenSize: Size2D;
+    circles: ScreenCircle[];
+    wholeFrame: boolean;
+  } | null {
     if (!this._gateOpen(this._clock.nowMicroseconds())) return null;
     const state = this.state;
+    // The sheet is measured over the whole view.
+    if (this._meter) return { screenSize: state.screenSize, circles: [], wholeFrame: true };
     const circles: ScreenCircle[] = [];
     if (!state.isTargetLocked) {
       circles.push({ ...state.targetPosition, radius: state.targetRadius });
     }
     circles.push({ ...state.mixPosition, radius: state.mixRadius });
-    return { screenSize: state.screenSize, circles };
+    return { screenSize: state.screenSize, circles, wholeFrame: false };
   }
 
   /**
@@ -331,6 +459,10 @@ export class ColorMixNotifier extends StateNotifier<ColorMixState> {
     const now = this._clock.nowMicroseconds();
     if (!this._gateOpen(now)) return false;
     this._lastProcessTime = now;
+    if (this._meter) {
+      this._measureSheet(this._meter, frame);
+      return true;
+    }
 
     const targetSample = this._sampleTarget(frame);
     const mixSample = this._sampleMix(frame);
@@ -341,9 +473,11 @@ export class ColorMixNotifier extends StateNotifier<ColorMixState> {
     let pigmentSuggestions = current.pigmentSuggestions;
 
     if (targetSample !== undefined && mixSample !== undefined) {
+      const target = this._unrounded.get(targetSample) ?? targetSample;
+      const mix = this._unrounded.get(mixSample) ?? mixSample;
       const raw = ColorScienceEngine.calculateDeltaE2000(
-        ColorScienceEngine.rgbToLab(targetSample.red, targetSample.green, targetSample.blue),
-        ColorScienceEngine.rgbToLab(mixSample.red, mixSample.green, mixSample.blue),
+        ColorScienceEngine.rgbToLab(target.red, target.green, target.blue),
+        ColorScienceEngine.rgbToLab(mix.red, mix.green, mix.blue),
       );
       const frameSuggestions =
         this.state.colorModelType === ColorModelType.cmyk
@@ -355,10 +489,14 @@ export class ColorMixNotifier extends StateNotifier<ColorMixState> {
       similarityPercentage = ColorScienceEngine.computeSimilarity(deltaE);
 
       const smoothed = this._smoothPigments(frameSuggestions);
-      pigmentSuggestions =
-        similarityPercentage >= this.state.perfectMatchThreshold
-          ? readonlyPigmentMap()
-          : readonlyPigmentMap(smoothed);
+      pigmentSuggestions = isPerfectMatch(
+        similarityPercentage,
+        deltaE,
+        this.state.perfectMatchThreshold,
+        this.state.deltaETolerance,
+      )
+        ? readonlyPigmentMap()
+        : readonlyPigmentMap(smoothed);
     }
 
     this.state = this.state.copyWith({
@@ -380,24 +518,100 @@ export class ColorMixNotifier extends StateNotifier<ColorMixState> {
   private _sampleTarget(frame: CameraFrame): ColorSample | undefined {
     const state = this.state;
     if (state.isTargetLocked) return state.targetColor;
-    return ImageProcessor.extractAverageColor(
-      frame,
-      state.screenSize,
-      state.targetPosition.x,
-      state.targetPosition.y,
-      state.targetRadius,
-    );
+    const raw = this._sampleAt(frame, state.targetPosition, state.targetRadius);
+    if (raw === undefined) return undefined;
+    this._rawTarget = raw;
+    return this._corrected(raw, state.calibration);
   }
 
   private _sampleMix(frame: CameraFrame): ColorSample | undefined {
     const state = this.state;
-    return ImageProcessor.extractAverageColor(
+    const raw = this._sampleAt(frame, state.mixPosition, state.mixRadius);
+    return raw === undefined ? undefined : this._corrected(raw, state.calibration);
+  }
+
+  /** The camera's colour under a circle, and where its centre lies in the frame. */
+  private _sampleAt(frame: CameraFrame, position: Point2D, radius: number): RawSample | undefined {
+    const { screenSize } = this.state;
+    const sample = ImageProcessor.extractAverageColor(
       frame,
-      state.screenSize,
-      state.mixPosition.x,
-      state.mixPosition.y,
-      state.mixRadius,
+      screenSize,
+      position.x,
+      position.y,
+      radius,
     );
+    if (sample === undefined) return undefined;
+    const centre = mapScreenCircleToFrame(
+      frame.width,
+      frame.height,
+      frame.previewRotatedClockwise,
+      screenSize,
+      position.x,
+      position.y,
+      radius,
+    );
+    return {
+      sample,
+      u: centre.x / frame.width,
+      v: centre.y / frame.height,
+      frameWidth: frame.width,
+      frameHeight: frame.height,
+    };
+  }
+
+  /**
+   * The sample under the light the calibration evens out. A frame of another shape than the
+   * calibration's (the camera turned, another resolution preset) shows the light differently,
+   * so there the gains at the centre of the view are the best guess.
+   */
+  private _corrected(raw: RawSample, calibration: WhiteCalibration | null): ColorSample {
+    if (calibration === null) return raw.sample;
+    const fits = calibrationFitsFrame(calibration, raw.frameWidth, raw.frameHeight);
+    const u = fits ? raw.u : 0.5;
+    const v = fits ? raw.v : 0.5;
+    const { red, green, blue } = raw.sample;
+    const corrected = correctSample(calibration, raw.sample, u, v);
+    this._unrounded.set(corrected, correctRgb(calibration, red, green, blue, u, v));
+    return corrected;
+  }
+
+  /** The locked target's colour under another calibration, from what the camera read. */
+  private _correctedRawTarget(calibration: WhiteCalibration | null): ColorSample | undefined {
+    const raw = this._rawTarget;
+    return raw === undefined ? this.state.targetColor : this._corrected(raw, calibration);
+  }
+
+  /** Readings on a new footing: the smoothing windows start afresh. */
+  private _restartSmoothing(): void {
+    this._deltaEHistory.length = 0;
+    this._pigmentHistory.clear();
+  }
+
+  /** One frame of the sheet; after enough of them, the calibration or the refusal. */
+  private _measureSheet(meter: WhitePaperMeter, frame: CameraFrame): void {
+    meter.addFrame(frame);
+    if (meter.frameCount < CALIBRATION_FRAMES) {
+      this.state = this.state.copyWith({
+        calibrationRun: { phase: 'measuring', progress: meter.frameCount / CALIBRATION_FRAMES },
+      });
+      return;
+    }
+    this._meter = undefined;
+    const outcome = meter.finish(this._wallClock());
+    if (!outcome.ok) {
+      this.state = this.state.copyWith({
+        calibrationRun: { phase: 'refused', reason: outcome.reason },
+      });
+      return;
+    }
+    this._restartSmoothing();
+    this.state = this.state.copyWith({
+      calibration: outcome.calibration,
+      calibrationRun: IDLE_RUN,
+      ...(this.state.isTargetLocked
+        ? { targetColor: this._correctedRawTarget(outcome.calibration) }
+        : {}),
+    });
   }
 
   /**
