@@ -8,7 +8,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { build, type Manifest } from 'vite';
-import type { BenchResult } from '../harness';
+import { singleRow, type BenchRow } from '../harness';
 
 export const title = 'Production build size';
 
@@ -39,15 +39,10 @@ function gzipKb(outDir: string, manifest: Manifest, keys: Iterable<string>): num
   return bytes / 1024;
 }
 
-const row = (name: string, kb: number): BenchResult => ({
-  name,
-  unit: 'KB gzip',
-  ours: Math.round(kb * 10) / 10,
-  peer: null,
-  ratio: null,
-});
+const row = (name: string, kb: number): BenchRow =>
+  singleRow(name, 'KB gzip', Math.round(kb * 10) / 10);
 
-export async function run(): Promise<BenchResult[]> {
+export async function run(): Promise<BenchRow[]> {
   const outDir = mkdtempSync(join(tmpdir(), 'bundle-size-'));
   try {
     await build({

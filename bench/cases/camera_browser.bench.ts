@@ -15,7 +15,7 @@ import type { CDPSession } from 'playwright-core';
 import { launchChromium } from '../../e2e/support/chromium';
 import { writeY4m } from '../../e2e/support/y4m';
 import { serveCameraHarness, type HarnessServer } from '../../e2e/harness/serve_harness';
-import type { BenchResult } from '../harness';
+import { measuredRow, type BenchRow } from '../harness';
 
 export const title = 'Camera frames in Chromium, 1280 × 720 at 30 fps: main-thread time';
 
@@ -93,12 +93,7 @@ async function measure(server: HarnessServer, y4m: string, mode: Mode): Promise<
   }
 }
 
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
-}
-
-export async function run(): Promise<BenchResult[]> {
+export async function run(): Promise<BenchRow[]> {
   const dir = mkdtempSync(join(tmpdir(), 'camera-bench-'));
   const y4m = join(dir, 'picture.y4m');
   writeY4m(y4m, 1280, 720, (x, y, frame) => ({ y: (x + y + frame * 50) & 0xff, u: 100, v: 160 }), {
@@ -112,30 +107,45 @@ export async function run(): Promise<BenchResult[]> {
         results[mode].push(await measure(server, y4m, mode));
       }
     }
-    // Each round's reading less the same round's idle page, then the median over the rounds.
+    // Each round's reading less the same round's idle page; the median over the rounds heads
+    // the row, as the difference of two readings moves either way with the machine's noise.
     const added = (mode: Mode) =>
-      median(results[mode].map((m, i) => m.taskMsPerSecond - results.idle[i]!.taskMsPerSecond));
-    const ours = added('ours');
-    const naive = added('naive');
-    const rate = (mode: Mode, key: 'framesPerSecond' | 'processedPerSecond') =>
-      median(results[mode].map((m) => m[key])).toFixed(1);
+      results[mode].map((m, i) => m.taskMsPerSecond - results.idle[i]!.taskMsPerSecond);
+    const rounds = (mode: Mode, key: 'framesPerSecond' | 'processedPerSecond') =>
+      results[mode].map((m) => m[key]);
     return [
-      {
-        name:
-          `camera frames, main-thread time added by reading them (ours: ${rate('ours', 'framesPerSecond')} frames/s ` +
-          `taken, ${rate('ours', 'processedPerSecond')} processed; naive: ${rate('naive', 'framesPerSecond')} frames/s read whole)`,
+      measuredRow({
+        name: 'camera frames, main-thread time added by reading them',
         unit: 'ms per s',
-        ours,
-        peer: naive,
-        ratio: naive / ours,
-      },
-      {
+        better: 'lower',
+        headline: 'median',
+        ours: added('ours'),
+        peers: [added('naive')],
+      }),
+      measuredRow({
         name: 'camera frames, share of the main thread',
         unit: '% main thread',
-        ours: ours / 10,
-        peer: naive / 10,
-        ratio: naive / ours,
-      },
+        better: 'lower',
+        headline: 'median',
+        ours: added('ours').map((ms) => ms / 10),
+        peers: [added('naive').map((ms) => ms / 10)],
+      }),
+      // How many frames each path takes from the camera (naive: reads whole), and how many of
+      // them the mixing state processes: what the time above is spent on.
+      measuredRow({
+        name: 'camera frames taken (naive: read whole)',
+        unit: 'frames/s',
+        better: null,
+        ours: rounds('ours', 'framesPerSecond'),
+        peers: [rounds('naive', 'framesPerSecond')],
+      }),
+      measuredRow({
+        name: 'camera frames processed by the mixing state',
+        unit: 'frames/s',
+        better: null,
+        ours: rounds('ours', 'processedPerSecond'),
+        peers: [rounds('naive', 'processedPerSecond')],
+      }),
     ];
   } finally {
     await server.close();

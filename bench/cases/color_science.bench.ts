@@ -3,7 +3,7 @@
 import { deltaE2000 as colorjsDeltaE2000, Lab, Lab_D65, sRGB } from 'colorjs.io/fn';
 import { converter, differenceCiede2000, type Lab65, type Rgb } from 'culori';
 import { ColorScienceEngine, type LabValue } from '../../src/core/utils/color_science_engine';
-import { consume, opsPerSecond, type BenchResult } from '../harness';
+import { consume, measuredRow, opsPerSecondRounds, type BenchRow } from '../harness';
 
 export const title = 'Colour science: sRGB → CIELAB and CIEDE2000';
 
@@ -22,24 +22,24 @@ function mulberry32(seed: number): () => number {
   };
 }
 
-/** Rounds of measurement; each contender is measured once per round, in turn, and keeps its best. */
-const ROUNDS = 3;
+/** Turns of measurement; each contender is measured once per turn, in turn. */
+const TURNS = 3;
 
 /**
- * Best operations per second of each contender, measured in alternation so that a slow spell of
- * the machine (other processes, frequency changes) falls on all of them alike.
+ * Operations per second of every round of each contender, measured in alternation so that a slow
+ * spell of the machine (other processes, frequency changes) falls on all of them alike.
  */
-function bestOfAlternating(contenders: readonly ((i: number) => void)[]): number[] {
-  const best = contenders.map(() => 0);
-  for (let round = 0; round < ROUNDS; round++) {
+function alternatingRounds(contenders: readonly ((i: number) => void)[]): number[][] {
+  const rounds = contenders.map((): number[] => []);
+  for (let turn = 0; turn < TURNS; turn++) {
     contenders.forEach((fn, index) => {
-      best[index] = Math.max(best[index]!, opsPerSecond(fn));
+      rounds[index]!.push(...opsPerSecondRounds(fn));
     });
   }
-  return best;
+  return rounds;
 }
 
-function rgbToLabRow(): BenchResult {
+function rgbToLabRow(): BenchRow {
   const random = mulberry32(1);
   const channel = () => Math.floor(random() * 256);
   const reds = Array.from({ length: SIZE }, channel);
@@ -58,7 +58,7 @@ function rgbToLabRow(): BenchResult {
   ]);
 
   const toLab65 = converter('lab65');
-  const [ours, ...peers] = bestOfAlternating([
+  const [ours, ...peers] = alternatingRounds([
     (i) =>
       consume(ColorScienceEngine.rgbToLab(reds[i & MASK]!, greens[i & MASK]!, blues[i & MASK]!)),
     (i) => consume(toLab65(culoriInputs[i & MASK]!)),
@@ -71,7 +71,7 @@ function rgbToLabRow(): BenchResult {
   );
 }
 
-function deltaE2000Row(): BenchResult {
+function deltaE2000Row(): BenchRow {
   const random = mulberry32(2);
   const randomLab = (): LabValue => ({
     l: random() * 100,
@@ -94,7 +94,7 @@ function deltaE2000Row(): BenchResult {
   const colorjsSeconds = seconds.map(colorjsColor);
 
   const culoriDeltaE2000 = differenceCiede2000();
-  const [ours, ...peers] = bestOfAlternating([
+  const [ours, ...peers] = alternatingRounds([
     (i) => consume(ColorScienceEngine.calculateDeltaE2000(firsts[i & MASK]!, seconds[i & MASK]!)),
     (i) => consume(culoriDeltaE2000(culoriFirsts[i & MASK]!, culoriSeconds[i & MASK]!)),
     (i) => consume(colorjsDeltaE2000(colorjsFirsts[i & MASK]!, colorjsSeconds[i & MASK]!)),
@@ -106,11 +106,10 @@ function deltaE2000Row(): BenchResult {
   );
 }
 
-function rateRow(name: string, ours: number, peers: readonly number[]): BenchResult {
-  const peer = Math.max(...peers);
-  return { name, unit: 'ops/s', ours, peer, ratio: ours / peer };
+function rateRow(name: string, ours: readonly number[], peers: readonly number[][]): BenchRow {
+  return measuredRow({ name, unit: 'ops/s', better: 'higher', ours, peers });
 }
 
-export async function run(): Promise<BenchResult[]> {
+export async function run(): Promise<BenchRow[]> {
   return [rgbToLabRow(), deltaE2000Row()];
 }

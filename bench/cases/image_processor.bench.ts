@@ -2,7 +2,7 @@
 import { size2D } from '../../src/domain/entities/geometry';
 import { ImageProcessor } from '../../src/core/utils/image_processor';
 import type { CameraFrame } from '../../src/domain/entities/camera_frame';
-import { consume, microsecondsPerCall, type BenchResult } from '../harness';
+import { consume, measuredRow, microsecondsPerCallRounds, type BenchRow } from '../harness';
 
 export const title = 'ImageProcessor.extractAverageColor, one circle of a 1280 × 720 frame';
 
@@ -65,26 +65,27 @@ const CENTRES = Array.from({ length: 64 }, (_, i) => ({
   y: 200 + ((i * 71) % 320),
 }));
 
-export function run(): Promise<BenchResult[]> {
-  const rows: BenchResult[] = [];
+export function run(): Promise<BenchRow[]> {
+  const rows: BenchRow[] = [];
   for (const [name, frame] of [
     ['yuv420', yuvFrame()],
     ['bgra8888', bgraFrame()],
   ] as const) {
     for (const radius of RADII) {
-      const perCircle = microsecondsPerCall((i) => {
+      const perCircle = microsecondsPerCallRounds((i) => {
         const centre = CENTRES[i & 63]!;
         consume(
           ImageProcessor.extractAverageColor(frame, FRAME_PIXELS, centre.x, centre.y, radius),
         );
       });
-      rows.push({
-        name: `${name}, frame radius ${radius}`,
-        unit: 'µs/circle',
-        ours: perCircle,
-        peer: null,
-        ratio: null,
-      });
+      rows.push(
+        measuredRow({
+          name: `${name}, frame radius ${radius}`,
+          unit: 'µs/circle',
+          better: 'lower',
+          ours: perCircle,
+        }),
+      );
     }
   }
   return Promise.resolve(rows);

@@ -4,7 +4,7 @@ import { size2D } from '../../src/domain/entities/geometry';
 import { performanceClock, type Clock } from '../../src/core/clock';
 import { ColorMixNotifier } from '../../src/presentation/providers/color_mix_provider';
 import { regionPainter, rgb, yuv420Frame, type Rgb } from '../../src/test_support/frame_fixtures';
-import { microsecondsPerCall, type BenchResult } from '../harness';
+import { measuredRow, microsecondsPerCallRounds, type BenchRow } from '../harness';
 
 export const title =
   'ColorMixNotifier.processFrame, 1280 × 720 yuv420, default circles, 390 × 844 screen';
@@ -49,30 +49,25 @@ function notifierWith(clock: Clock): ColorMixNotifier {
   return notifier;
 }
 
-export async function run(): Promise<BenchResult[]> {
+export async function run(): Promise<BenchRow[]> {
   const frame = cameraFrame();
-  const row = (name: string, us: number): BenchResult => ({
-    name,
-    unit: 'µs/frame',
-    ours: us,
-    peer: null,
-    ratio: null,
-  });
+  const row = (name: string, rounds: number[]): BenchRow =>
+    measuredRow({ name, unit: 'µs/frame', better: 'lower', ours: rounds });
 
   const processing = notifierWith(new SteppingClock());
-  const processed = microsecondsPerCall(() => processing.processFrame(frame));
+  const processed = microsecondsPerCallRounds(() => processing.processFrame(frame));
 
   const locked = notifierWith(new SteppingClock());
   locked.processFrame(frame);
   locked.toggleTargetLock();
-  const processedLocked = microsecondsPerCall(() => locked.processFrame(frame));
+  const processedLocked = microsecondsPerCallRounds(() => locked.processFrame(frame));
 
   const dropping = notifierWith(stoppedClock);
-  const dropped = microsecondsPerCall(() => dropping.processFrame(frame));
+  const dropped = microsecondsPerCallRounds(() => dropping.processFrame(frame));
 
   // With the real clock the gate lets one frame through every 80 ms: a negligible share here.
   const real = notifierWith(performanceClock);
-  const droppedReal = microsecondsPerCall(() => real.processFrame(frame));
+  const droppedReal = microsecondsPerCallRounds(() => real.processFrame(frame));
 
   return [
     row('processed (clock +80 ms per call)', processed),
