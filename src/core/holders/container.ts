@@ -17,34 +17,34 @@ export interface Observable<V> {
  * notifies every listener, in subscription order, before it returns.
  */
 export class StateNotifier<S> implements Observable<S> {
-  #state: S;
-  readonly #listeners = new Set<Listener>();
+  private _state: S;
+  private readonly _listeners = new Set<Listener>();
 
   constructor(initial: S) {
-    this.#state = initial;
+    this._state = initial;
   }
 
   getState(): S {
-    return this.#state;
+    return this._state;
   }
 
   protected get state(): S {
-    return this.#state;
+    return this._state;
   }
 
   protected set state(next: S) {
-    this.#state = next;
+    this._state = next;
     // A copy, so that a listener that unsubscribes (or subscribes) during the call does not
     // disturb this round of notifications.
-    for (const listener of [...this.#listeners]) listener();
+    for (const listener of [...this._listeners]) listener();
   }
 
   subscribe(listener: Listener): Unsubscribe {
     // A wrapper per subscription, so subscribing the same function twice needs two unsubscribes.
     const entry = () => listener();
-    this.#listeners.add(entry);
+    this._listeners.add(entry);
     return () => {
-      this.#listeners.delete(entry);
+      this._listeners.delete(entry);
     };
   }
 }
@@ -183,65 +183,65 @@ export interface HolderContainerOptions {
 }
 
 export class HolderContainer {
-  readonly #made = new Map<Holder<unknown>, Made<unknown>>();
-  readonly #making = new Set<Holder<unknown>>();
-  readonly #disposers: (() => void)[] = [];
-  readonly #overrides = new Map<Holder<unknown>, Holder<unknown>>();
-  #disposed = false;
+  private readonly _made = new Map<Holder<unknown>, Made<unknown>>();
+  private readonly _making = new Set<Holder<unknown>>();
+  private readonly _disposers: (() => void)[] = [];
+  private readonly _overrides = new Map<Holder<unknown>, Holder<unknown>>();
+  private _disposed = false;
 
   constructor(options: HolderContainerOptions = {}) {
     for (const { holder, replacement } of options.overrides ?? []) {
-      this.#overrides.set(holder, replacement);
+      this._overrides.set(holder, replacement);
     }
   }
 
   /** The holder's current value, made at first use; reading does not observe. */
   read<V>(holder: Holder<V>): V {
-    return this.#entry(holder).observable.getState();
+    return this._entry(holder).observable.getState();
   }
 
   /** The notifier of a notifier holder, for calling its commands. */
   notifier<N extends StateNotifier<unknown>>(holder: NotifierHolder<N>): N {
-    return this.#entry(holder).exposed as N;
+    return this._entry(holder).exposed as N;
   }
 
   /** Calls `listener` after every publication of the holder's value until unsubscribed. */
   subscribe<V>(holder: Holder<V>, listener: Listener): Unsubscribe {
-    return this.#entry(holder).observable.subscribe(listener);
+    return this._entry(holder).observable.subscribe(listener);
   }
 
   /** Whether the holder's value has been made in this container. */
   has(holder: Holder<unknown>): boolean {
-    return this.#made.has(holder);
+    return this._made.has(holder);
   }
 
   /** Runs every registered tear-down step, the latest made first. The container is then unusable. */
   dispose(): void {
-    if (this.#disposed) return;
-    this.#disposed = true;
-    for (const dispose of this.#disposers.splice(0).reverse()) dispose();
-    this.#made.clear();
+    if (this._disposed) return;
+    this._disposed = true;
+    for (const dispose of this._disposers.splice(0).reverse()) dispose();
+    this._made.clear();
   }
 
-  #entry<V>(holder: Holder<V>): Made<V> {
-    if (this.#disposed) throw new Error(`The container is torn down; cannot use ${holder.name}.`);
-    const existing = this.#made.get(holder);
+  private _entry<V>(holder: Holder<V>): Made<V> {
+    if (this._disposed) throw new Error(`The container is torn down; cannot use ${holder.name}.`);
+    const existing = this._made.get(holder);
     if (existing) return existing as Made<V>;
-    if (this.#making.has(holder)) throw new Error(`${holder.name} depends on itself.`);
-    this.#making.add(holder);
+    if (this._making.has(holder)) throw new Error(`${holder.name} depends on itself.`);
+    this._making.add(holder);
     try {
-      const recipe = (this.#overrides.get(holder) ?? holder) as Holder<V>;
+      const recipe = (this._overrides.get(holder) ?? holder) as Holder<V>;
       const made = recipe.make({
         read: (other) => this.read(other),
         notifier: (other) => this.notifier(other),
         onDispose: (callback) => {
-          this.#disposers.push(callback);
+          this._disposers.push(callback);
         },
       });
-      this.#made.set(holder, made);
+      this._made.set(holder, made);
       return made;
     } finally {
-      this.#making.delete(holder);
+      this._making.delete(holder);
     }
   }
 }

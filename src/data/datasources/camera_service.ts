@@ -157,29 +157,29 @@ export const cameraInitializationProvider = asyncHolder<void>(
  * whose pixels were not fetched.
  */
 export class SamplingPlanner implements FrameReadPlanner {
-  readonly #consumer: FrameConsumer;
+  private readonly _consumer: FrameConsumer;
   /** Whether the frame being handed on was planned for the consumer. */
-  #planned = false;
+  private _planned = false;
 
   constructor(consumer: FrameConsumer) {
-    this.#consumer = consumer;
+    this._consumer = consumer;
   }
 
   pauseBeforeNextFrame(): number {
-    return this.#consumer.millisecondsUntilNextFrame();
+    return this._consumer.millisecondsUntilNextFrame();
   }
 
   planFrame(geometry: FrameGeometry): readonly FrameRect[] | null {
-    const plan = this.#consumer.nextFramePlan();
-    this.#planned = plan !== null;
+    const plan = this._consumer.nextFramePlan();
+    this._planned = plan !== null;
     return plan === null ? null : samplingRects(geometry, plan);
   }
 
   /** Hands a planned frame to the consumer; one planned as dropped goes no further. */
   deliver(frame: CameraFrame): void {
-    const planned = this.#planned;
-    this.#planned = false;
-    if (planned) this.#consumer.processFrame(frame);
+    const planned = this._planned;
+    this._planned = false;
+    if (planned) this._consumer.processFrame(frame);
   }
 }
 

@@ -6,9 +6,9 @@ import type { CopiedFrame } from './video_frame_copier';
 import { FrameBuffers } from './video_frame_copier';
 
 export class CanvasReader {
-  readonly #buffers = new FrameBuffers();
-  #canvas: HTMLCanvasElement | OffscreenCanvas | undefined;
-  #context: CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D | undefined;
+  private readonly _buffers = new FrameBuffers();
+  private _canvas: HTMLCanvasElement | OffscreenCanvas | undefined;
+  private _context: CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D | undefined;
 
   /** The picture the element shows now: its size, unturned, since that is how it shows it. */
   geometry(video: HTMLVideoElement): FrameGeometry | undefined {
@@ -19,9 +19,9 @@ export class CanvasReader {
 
   /** Reads `rects` (inside the picture) of the element's current picture. */
   read(video: HTMLVideoElement, geometry: FrameGeometry, rects: readonly FrameRect[]): CopiedFrame {
-    const layout = this.#buffers.layout('BGRA', geometry.width, geometry.height, false)!;
-    const buffer = this.#buffers.buffer(layout.bufferLength);
-    const context = this.#contextOf(geometry);
+    const layout = this._buffers.layout('BGRA', geometry.width, geometry.height, false)!;
+    const buffer = this._buffers.buffer(layout.bufferLength);
+    const context = this._contextOf(geometry);
     const stride = 4 * geometry.width;
     for (const { x, y, width, height } of rects) {
       context.drawImage(video, x, y, width, height, x, y, width, height);
@@ -34,26 +34,26 @@ export class CanvasReader {
       }
       swapRedBlue(buffer, stride, { x, y, width, height });
     }
-    return { geometry, format: 'bgra8888', planes: this.#buffers.planes(layout) };
+    return { geometry, format: 'bgra8888', planes: this._buffers.planes(layout) };
   }
 
-  #contextOf(
+  private _contextOf(
     geometry: FrameGeometry,
   ): CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D {
-    if (!this.#canvas || !this.#context) {
-      this.#canvas =
+    if (!this._canvas || !this._context) {
+      this._canvas =
         typeof OffscreenCanvas === 'function'
           ? new OffscreenCanvas(geometry.width, geometry.height)
           : document.createElement('canvas');
       // Read back often: keep the canvas in memory rather than on the GPU.
-      const context = this.#canvas.getContext('2d', { willReadFrequently: true });
+      const context = this._canvas.getContext('2d', { willReadFrequently: true });
       if (!context) throw new Error('No 2D canvas');
-      this.#context = context as CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
+      this._context = context as CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
     }
-    if (this.#canvas.width !== geometry.width || this.#canvas.height !== geometry.height) {
-      this.#canvas.width = geometry.width;
-      this.#canvas.height = geometry.height;
+    if (this._canvas.width !== geometry.width || this._canvas.height !== geometry.height) {
+      this._canvas.width = geometry.width;
+      this._canvas.height = geometry.height;
     }
-    return this.#context;
+    return this._context;
   }
 }

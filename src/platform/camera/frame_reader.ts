@@ -26,106 +26,106 @@ export interface FrameReaderOptions {
 export type FramePath = 'trackProcessor' | 'videoFrameCallback' | 'animationFrame';
 
 export class FrameReader {
-  readonly #video: HTMLVideoElement;
-  readonly #onFrame: (frame: CameraFrame) => void;
-  readonly #planner: FrameReadPlanner | undefined;
-  readonly #capabilities: FrameCapabilities;
-  readonly #copier = new VideoFrameCopier();
-  readonly #canvas = new CanvasReader();
-  readonly #plan = (geometry: FrameGeometry): FrameRect[] | null => {
+  private readonly _video: HTMLVideoElement;
+  private readonly _onFrame: (frame: CameraFrame) => void;
+  private readonly _planner: FrameReadPlanner | undefined;
+  private readonly _capabilities: FrameCapabilities;
+  private readonly _copier = new VideoFrameCopier();
+  private readonly _canvas = new CanvasReader();
+  private readonly _plan = (geometry: FrameGeometry): FrameRect[] | null => {
     const full: FrameRect = { x: 0, y: 0, width: geometry.width, height: geometry.height };
-    const wanted = this.#planner ? this.#planner.planFrame(geometry) : [full];
+    const wanted = this._planner ? this._planner.planFrame(geometry) : [full];
     return wanted === null ? null : fetchRects(wanted, geometry);
   };
-  #track: MediaStreamTrack;
-  #source: FrameSource | undefined;
-  #stopped = false;
+  private _track: MediaStreamTrack;
+  private _source: FrameSource | undefined;
+  private _stopped = false;
 
   constructor(options: FrameReaderOptions) {
-    this.#video = options.video;
-    this.#track = options.track;
-    this.#onFrame = options.onFrame;
-    this.#planner = options.planner;
-    this.#capabilities = options.capabilities ?? frameCapabilities();
+    this._video = options.video;
+    this._track = options.track;
+    this._onFrame = options.onFrame;
+    this._planner = options.planner;
+    this._capabilities = options.capabilities ?? frameCapabilities();
   }
 
   /** Which path delivers the frames: for tests and diagnostics. */
   get path(): FramePath | undefined {
-    return this.#source?.kind;
+    return this._source?.kind;
   }
 
   start(): void {
-    if (this.#stopped || this.#source) return;
-    this.#source = this.#makeSource();
-    this.#source.start();
+    if (this._stopped || this._source) return;
+    this._source = this._makeSource();
+    this._source.start();
   }
 
   /** Goes on with a new track of the same camera (after the old one ended). */
   replaceTrack(track: MediaStreamTrack): void {
-    this.#track = track;
-    if (this.#stopped || !this.#source) return;
-    this.#source.stop();
-    this.#source = this.#makeSource();
-    this.#source.start();
+    this._track = track;
+    if (this._stopped || !this._source) return;
+    this._source.stop();
+    this._source = this._makeSource();
+    this._source.start();
   }
 
   stop(): void {
-    this.#stopped = true;
-    this.#source?.stop();
+    this._stopped = true;
+    this._source?.stop();
   }
 
-  #makeSource(): FrameSource {
+  private _makeSource(): FrameSource {
     const handlers: FrameHandlers = {
-      videoFrame: (frame) => this.#handleVideoFrame(frame),
-      canvas: () => this.#handleCanvas(),
-      pause: () => this.#planner?.pauseBeforeNextFrame?.() ?? 0,
+      videoFrame: (frame) => this._handleVideoFrame(frame),
+      canvas: () => this._handleCanvas(),
+      pause: () => this._planner?.pauseBeforeNextFrame?.() ?? 0,
     };
-    const caps = this.#capabilities;
+    const caps = this._capabilities;
     if (caps.trackProcessor && caps.videoFrame) {
       try {
-        return new TrackProcessorSource(this.#track, handlers);
+        return new TrackProcessorSource(this._track, handlers);
       } catch {
         // Main-thread track processors may be switched off; the element's frames serve as well.
       }
     }
     if (caps.videoFrameCallback) {
-      return new VideoCallbackSource(this.#video, caps.videoFrame, handlers);
+      return new VideoCallbackSource(this._video, caps.videoFrame, handlers);
     }
-    return new AnimationFrameSource(this.#video, caps.videoFrame, handlers);
+    return new AnimationFrameSource(this._video, caps.videoFrame, handlers);
   }
 
-  async #handleVideoFrame(videoFrame: VideoFrame): Promise<void> {
+  private async _handleVideoFrame(videoFrame: VideoFrame): Promise<void> {
     let copied: CopiedFrame | 'canvas' | undefined;
     try {
-      if (!this.#stopped) copied = await this.#copier.copy(videoFrame, this.#plan);
+      if (!this._stopped) copied = await this._copier.copy(videoFrame, this._plan);
     } finally {
       videoFrame.close();
     }
-    if (copied === 'canvas') this.#handleCanvas();
-    else if (copied) this.#deliver(copied);
+    if (copied === 'canvas') this._handleCanvas();
+    else if (copied) this._deliver(copied);
   }
 
-  #handleCanvas(): void {
-    if (this.#stopped) return;
-    const geometry = this.#canvas.geometry(this.#video);
+  private _handleCanvas(): void {
+    if (this._stopped) return;
+    const geometry = this._canvas.geometry(this._video);
     if (!geometry) return;
-    const rects = this.#plan(geometry);
+    const rects = this._plan(geometry);
     if (rects === null) {
-      this.#deliver({ geometry, format: 'bgra8888', planes: [] });
+      this._deliver({ geometry, format: 'bgra8888', planes: [] });
       return;
     }
     let copied: CopiedFrame;
     try {
-      copied = this.#canvas.read(this.#video, geometry, rects);
+      copied = this._canvas.read(this._video, geometry, rects);
     } catch {
       // A lost canvas, or a picture not ready after all: this frame is skipped.
       return;
     }
-    this.#deliver(copied);
+    this._deliver(copied);
   }
 
-  #deliver(copied: CopiedFrame): void {
-    if (this.#stopped) return;
+  private _deliver(copied: CopiedFrame): void {
+    if (this._stopped) return;
     const { geometry, format, planes } = copied;
     const frame: CameraFrame = {
       width: geometry.width,
@@ -135,7 +135,7 @@ export class FrameReader {
       planes,
     };
     try {
-      this.#onFrame(frame);
+      this._onFrame(frame);
     } catch (error) {
       // The consumer's fault must not end the stream; it still surfaces as an uncaught error.
       globalThis.reportError?.(error);
@@ -158,20 +158,20 @@ interface FrameSource {
 
 /** Waits out the consumer's pause; a stopped wait never resolves. */
 class Pacer {
-  #timer: ReturnType<typeof setTimeout> | undefined;
+  private _timer: ReturnType<typeof setTimeout> | undefined;
 
   wait(ms: number): Promise<void> | undefined {
     if (!(ms > 0)) return undefined;
     return new Promise((resolve) => {
-      this.#timer = setTimeout(() => {
-        this.#timer = undefined;
+      this._timer = setTimeout(() => {
+        this._timer = undefined;
         resolve();
       }, ms);
     });
   }
 
   stop(): void {
-    clearTimeout(this.#timer);
+    clearTimeout(this._timer);
   }
 }
 
@@ -184,10 +184,10 @@ interface TrackProcessorConstructor {
 /** Chrome and Edge: frames straight from the track, independent of the preview element. */
 class TrackProcessorSource implements FrameSource {
   readonly kind = 'trackProcessor';
-  readonly #reader: ReadableStreamDefaultReader<VideoFrame>;
-  readonly #handlers: FrameHandlers;
-  readonly #pacer = new Pacer();
-  #stopped = false;
+  private readonly _reader: ReadableStreamDefaultReader<VideoFrame>;
+  private readonly _handlers: FrameHandlers;
+  private readonly _pacer = new Pacer();
+  private _stopped = false;
 
   constructor(track: MediaStreamTrack, handlers: FrameHandlers) {
     const Processor = (
@@ -196,38 +196,38 @@ class TrackProcessorSource implements FrameSource {
     // A buffer of one: frames left unread (while one is handled, or during a pause) are
     // replaced by newer ones and closed by the processor itself, so the frame read next is the
     // newest and no JavaScript is spent on the others.
-    this.#reader = new Processor({ track, maxBufferSize: 1 }).readable.getReader();
-    this.#handlers = handlers;
+    this._reader = new Processor({ track, maxBufferSize: 1 }).readable.getReader();
+    this._handlers = handlers;
   }
 
   start(): void {
-    void this.#run();
+    void this._run();
   }
 
   stop(): void {
-    this.#stopped = true;
-    this.#pacer.stop();
-    this.#reader.cancel().catch(() => {});
+    this._stopped = true;
+    this._pacer.stop();
+    this._reader.cancel().catch(() => {});
   }
 
-  async #run(): Promise<void> {
+  private async _run(): Promise<void> {
     for (;;) {
-      const pause = this.#pacer.wait(this.#handlers.pause());
+      const pause = this._pacer.wait(this._handlers.pause());
       if (pause) await pause;
-      if (this.#stopped) return;
+      if (this._stopped) return;
       let result: ReadableStreamReadResult<VideoFrame>;
       try {
-        result = await this.#reader.read();
+        result = await this._reader.read();
       } catch {
         return;
       }
       if (result.done) return;
-      if (this.#stopped) {
+      if (this._stopped) {
         result.value.close();
         return;
       }
       try {
-        await this.#handlers.videoFrame(result.value);
+        await this._handlers.videoFrame(result.value);
       } catch {
         // A frame that could not be read is skipped.
       }
@@ -242,8 +242,8 @@ class TrackProcessorSource implements FrameSource {
  */
 abstract class ElementFrameSource implements FrameSource {
   abstract readonly kind: FrameSource['kind'];
-  readonly #pacer = new Pacer();
-  #stopped = false;
+  private readonly _pacer = new Pacer();
+  private _stopped = false;
 
   constructor(
     protected readonly _video: HTMLVideoElement,
@@ -260,36 +260,36 @@ abstract class ElementFrameSource implements FrameSource {
   }
 
   start(): void {
-    this.#request();
+    this._request();
   }
 
   stop(): void {
-    this.#stopped = true;
-    this.#pacer.stop();
+    this._stopped = true;
+    this._pacer.stop();
     this.cancel();
   }
 
-  #request(): void {
-    if (this.#stopped) return;
+  private _request(): void {
+    if (this._stopped) return;
     // A pending callback makes the page render every frame; during a pause none is pending,
     // which spares the main thread that work.
-    const pause = this.#pacer.wait(this._handlers.pause());
+    const pause = this._pacer.wait(this._handlers.pause());
     if (pause) {
-      void pause.then(() => this.#register());
+      void pause.then(() => this._register());
       return;
     }
-    this.#register();
+    this._register();
   }
 
-  #register(): void {
-    if (this.#stopped) return;
+  private _register(): void {
+    if (this._stopped) return;
     this.schedule(() => {
-      void this.#step().finally(() => this.#request());
+      void this._step().finally(() => this._request());
     });
   }
 
-  async #step(): Promise<void> {
-    if (this.#stopped || !this.hasNewPicture()) return;
+  private async _step(): Promise<void> {
+    if (this._stopped || !this.hasNewPicture()) return;
     const frame = this._videoFrames ? frameOfVideo(this._video) : undefined;
     try {
       if (frame) await this._handlers.videoFrame(frame);
@@ -303,30 +303,30 @@ abstract class ElementFrameSource implements FrameSource {
 /** Safari, Firefox, and Chrome without a track processor: the element's frames, as presented. */
 class VideoCallbackSource extends ElementFrameSource {
   readonly kind = 'videoFrameCallback';
-  #handle = 0;
+  private _handle = 0;
 
   protected schedule(callback: () => void): void {
-    this.#handle = this._video.requestVideoFrameCallback(callback);
+    this._handle = this._video.requestVideoFrameCallback(callback);
   }
 
   protected cancel(): void {
-    this._video.cancelVideoFrameCallback(this.#handle);
+    this._video.cancelVideoFrameCallback(this._handle);
   }
 }
 
 /** Browsers without frame callbacks: polls the element once per display frame. */
 class AnimationFrameSource extends ElementFrameSource {
   readonly kind = 'animationFrame';
-  #handle = 0;
-  #lastFrameCount = -1;
-  #lastTime = -1;
+  private _handle = 0;
+  private _lastFrameCount = -1;
+  private _lastTime = -1;
 
   protected schedule(callback: () => void): void {
-    this.#handle = requestAnimationFrame(callback);
+    this._handle = requestAnimationFrame(callback);
   }
 
   protected cancel(): void {
-    cancelAnimationFrame(this.#handle);
+    cancelAnimationFrame(this._handle);
   }
 
   protected override hasNewPicture(): boolean {
@@ -334,9 +334,9 @@ class AnimationFrameSource extends ElementFrameSource {
     const count = video.getVideoPlaybackQuality?.().totalVideoFrames ?? -1;
     const time = video.currentTime;
     // Only a new picture is a new frame.
-    if (count === this.#lastFrameCount && time === this.#lastTime) return false;
-    this.#lastFrameCount = count;
-    this.#lastTime = time;
+    if (count === this._lastFrameCount && time === this._lastTime) return false;
+    this._lastFrameCount = count;
+    this._lastTime = time;
     return true;
   }
 }

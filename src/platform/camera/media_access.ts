@@ -51,7 +51,7 @@ export function cameraConstraints(deviceId: string): MediaStreamConstraints {
 }
 
 export class WebMediaAccess {
-  #grantedStream: MediaStream | undefined;
+  private _grantedStream: MediaStream | undefined;
 
   constructor(readonly environment: MediaEnvironment = browserEnvironment()) {}
 
@@ -69,18 +69,18 @@ export class WebMediaAccess {
 
   /** Keeps the stream the permission request opened, replacing (and stopping) an older one. */
   keepGrantedStream(stream: MediaStream): void {
-    if (this.#grantedStream && this.#grantedStream !== stream) stopStream(this.#grantedStream);
-    this.#grantedStream = stream;
+    if (this._grantedStream && this._grantedStream !== stream) stopStream(this._grantedStream);
+    this._grantedStream = stream;
   }
 
   /** The device id of the kept stream's camera, if a live one is kept. */
   grantedDeviceId(): string | undefined {
-    return liveVideoTrack(this.#grantedStream)?.getSettings().deviceId;
+    return liveVideoTrack(this._grantedStream)?.getSettings().deviceId;
   }
 
   /** The facing mode the kept stream's camera reports, if any. */
   grantedFacingMode(): string | undefined {
-    return this.#grantedStream?.getVideoTracks()[0]?.getSettings().facingMode;
+    return this._grantedStream?.getVideoTracks()[0]?.getSettings().facingMode;
   }
 
   /**
@@ -88,8 +88,8 @@ export class WebMediaAccess {
    * empty) and is still live; otherwise stops it, so that the chosen camera can be opened.
    */
   takeGrantedStream(deviceId: string): MediaStream | undefined {
-    const stream = this.#grantedStream;
-    this.#grantedStream = undefined;
+    const stream = this._grantedStream;
+    this._grantedStream = undefined;
     if (!stream) return undefined;
     const track = liveVideoTrack(stream);
     if (track && (deviceId === '' || track.getSettings().deviceId === deviceId)) return stream;
@@ -98,8 +98,8 @@ export class WebMediaAccess {
   }
 
   releaseGrantedStream(): void {
-    if (this.#grantedStream) stopStream(this.#grantedStream);
-    this.#grantedStream = undefined;
+    if (this._grantedStream) stopStream(this._grantedStream);
+    this._grantedStream = undefined;
   }
 }
 

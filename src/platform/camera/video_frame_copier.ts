@@ -26,8 +26,8 @@ export type RectPlan = (geometry: FrameGeometry) => readonly FrameRect[] | null;
 const COPY_FAILURES_BEFORE_CANVAS = 3;
 
 export class VideoFrameCopier {
-  readonly #buffers = new FrameBuffers();
-  #copyFailures = 0;
+  private readonly _buffers = new FrameBuffers();
+  private _copyFailures = 0;
 
   /**
    * Fetches what `plan` asks for out of `videoFrame` (which stays open: the caller closes it), or
@@ -41,12 +41,12 @@ export class VideoFrameCopier {
     const oriented = videoFrame as VideoFrame & { rotation?: number; flip?: boolean };
     const rotation = oriented.rotation ?? 0;
     if ((rotation !== 0 && rotation !== 90) || oriented.flip === true) return 'canvas';
-    if (this.#copyFailures >= COPY_FAILURES_BEFORE_CANVAS) return 'canvas';
+    if (this._copyFailures >= COPY_FAILURES_BEFORE_CANVAS) return 'canvas';
     const visible = videoFrame.visibleRect;
     if (!visible) return 'canvas';
     const format = videoFrame.format;
     const bgraConversion = needsBgraConversion(format) ? await copyToBgraSupported() : false;
-    const layout = this.#buffers.layout(format, visible.width, visible.height, bgraConversion);
+    const layout = this._buffers.layout(format, visible.width, visible.height, bgraConversion);
     if (!layout) return 'canvas';
     const geometry: FrameGeometry = {
       width: visible.width,
@@ -55,7 +55,7 @@ export class VideoFrameCopier {
     };
     const rects = plan(geometry);
     if (rects === null) return { geometry, format: layout.frameFormat, planes: [] };
-    const buffer = this.#buffers.buffer(layout.bufferLength);
+    const buffer = this._buffers.buffer(layout.bufferLength);
     try {
       await Promise.all(
         rects.map((rect) =>
@@ -72,26 +72,26 @@ export class VideoFrameCopier {
         ),
       );
     } catch {
-      this.#copyFailures++;
+      this._copyFailures++;
       return 'canvas';
     }
-    this.#copyFailures = 0;
+    this._copyFailures = 0;
     if (layout.swapRedBlue) {
       const stride = layout.planes[0]!.stride;
       for (const rect of rects) swapRedBlue(buffer, stride, rect);
     }
-    return { geometry, format: layout.frameFormat, planes: this.#buffers.planes(layout) };
+    return { geometry, format: layout.frameFormat, planes: this._buffers.planes(layout) };
   }
 }
 
 /** The reused frame buffer, and the layout and planes of the current frame shape. */
 export class FrameBuffers {
-  #bytes = new Uint8Array(0);
-  #layoutKey = '';
-  #layout: PixelLayout | undefined;
-  #planes: FramePlane[] | undefined;
-  #planesLayout: PixelLayout | undefined;
-  #planesBytes: Uint8Array | undefined;
+  private _bytes = new Uint8Array(0);
+  private _layoutKey = '';
+  private _layout: PixelLayout | undefined;
+  private _planes: FramePlane[] | undefined;
+  private _planesLayout: PixelLayout | undefined;
+  private _planesBytes: Uint8Array | undefined;
 
   layout(
     format: string | null,
@@ -100,24 +100,24 @@ export class FrameBuffers {
     bgraConversion: boolean,
   ): PixelLayout | undefined {
     const key = `${format}:${width}x${height}:${bgraConversion}`;
-    if (key !== this.#layoutKey) {
-      this.#layoutKey = key;
-      this.#layout = pixelLayoutFor(format, width, height, { bgraConversion });
+    if (key !== this._layoutKey) {
+      this._layoutKey = key;
+      this._layout = pixelLayoutFor(format, width, height, { bgraConversion });
     }
-    return this.#layout;
+    return this._layout;
   }
 
   buffer(byteLength: number): Uint8Array {
-    if (this.#bytes.length < byteLength) this.#bytes = new Uint8Array(byteLength);
-    return this.#bytes;
+    if (this._bytes.length < byteLength) this._bytes = new Uint8Array(byteLength);
+    return this._bytes;
   }
 
   planes(layout: PixelLayout): FramePlane[] {
-    if (!this.#planes || this.#planesLayout !== layout || this.#planesBytes !== this.#bytes) {
-      this.#planes = layout.framePlanes(this.#bytes);
-      this.#planesLayout = layout;
-      this.#planesBytes = this.#bytes;
+    if (!this._planes || this._planesLayout !== layout || this._planesBytes !== this._bytes) {
+      this._planes = layout.framePlanes(this._bytes);
+      this._planesLayout = layout;
+      this._planesBytes = this._bytes;
     }
-    return this.#planes;
+    return this._planes;
   }
 }

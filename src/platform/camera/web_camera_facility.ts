@@ -84,85 +84,85 @@ export class WebCameraController implements CameraController {
   /** The preset and no audio are what `cameraConstraints` asks for; frames are read in the
    * camera's own YUV layout wherever the browser hands one. */
   readonly settings: CameraSettings;
-  readonly #access: WebMediaAccess;
-  readonly #video: HTMLVideoElement;
-  #stream: MediaStream | undefined;
-  #track: MediaStreamTrack | undefined;
-  #reader: FrameReader | undefined;
-  #initialized = false;
-  #disposed = false;
-  #host: HTMLElement | undefined;
-  #reopenWanted = false;
-  #reopening = false;
-  #muteTimer: ReturnType<typeof setTimeout> | undefined;
+  private readonly _access: WebMediaAccess;
+  private readonly _video: HTMLVideoElement;
+  private _stream: MediaStream | undefined;
+  private _track: MediaStreamTrack | undefined;
+  private _reader: FrameReader | undefined;
+  private _initialized = false;
+  private _disposed = false;
+  private _host: HTMLElement | undefined;
+  private _reopenWanted = false;
+  private _reopening = false;
+  private _muteTimer: ReturnType<typeof setTimeout> | undefined;
   /** What each adjustment was last set to, so that a camera opened again gets the same. */
-  readonly #modes: Partial<Record<AdjustableMode, ModeSetting>> = {};
+  private readonly _modes: Partial<Record<AdjustableMode, ModeSetting>> = {};
 
   constructor(access: WebMediaAccess, description: CameraDescription, settings: CameraSettings) {
-    this.#access = access;
+    this._access = access;
     this.description = description;
     this.settings = settings;
-    this.#video = createVideoElement();
+    this._video = createVideoElement();
   }
 
   get isInitialized(): boolean {
-    return this.#initialized;
+    return this._initialized;
   }
 
   /** The element that shows the camera: for tests and diagnostics. */
   get videoElement(): HTMLVideoElement {
-    return this.#video;
+    return this._video;
   }
 
   /** The track being shown, for tests and diagnostics. */
   get track(): MediaStreamTrack | undefined {
-    return this.#track;
+    return this._track;
   }
 
   /** Which path delivers the frames, once streaming. */
   get framePath(): string | undefined {
-    return this.#reader?.path;
+    return this._reader?.path;
   }
 
   async initialize(): Promise<void> {
-    if (this.#disposed) throw cameraFailure(new DOMException('disposed', 'AbortError'));
+    if (this._disposed) throw cameraFailure(new DOMException('disposed', 'AbortError'));
     // The stream the permission request opened is this very camera in most cases.
-    const stream = this.#access.takeGrantedStream(this.description.id) ?? (await this.#open());
-    if (this.#disposed) {
+    const stream = this._access.takeGrantedStream(this.description.id) ?? (await this._open());
+    if (this._disposed) {
       stopStream(stream);
       throw cameraFailure(new DOMException('disposed', 'AbortError'));
     }
     try {
-      await this.#show(stream);
+      await this._show(stream);
     } catch (error) {
       // A camera that shows nothing is not left running.
-      this.#detachTrack();
+      this._detachTrack();
       stopStream(stream);
-      this.#stream = undefined;
-      this.#track = undefined;
+      this._stream = undefined;
+      this._track = undefined;
       throw error;
     }
-    this.#initialized = true;
-    document.addEventListener('visibilitychange', this.#onVisibilityChange);
+    this._initialized = true;
+    document.addEventListener('visibilitychange', this._onVisibilityChange);
   }
 
   setFocusMode(mode: FocusMode): Promise<void> {
-    return this.#applyMode('focusMode', mode);
+    return this._applyMode('focusMode', mode);
   }
 
   setExposureMode(mode: ExposureMode): Promise<void> {
-    return this.#applyMode('exposureMode', mode);
+    return this._applyMode('exposureMode', mode);
   }
 
   setWhiteBalanceMode(mode: WhiteBalanceMode): Promise<void> {
-    return this.#applyMode('whiteBalanceMode', mode);
+    return this._applyMode('whiteBalanceMode', mode);
   }
 
   lockableModes(): LockableModes {
     return {
-      focus: this.#offers('focusMode', 'locked'),
-      exposure: this.#offers('exposureMode', 'locked'),
-      whiteBalance: this.#offers('whiteBalanceMode', 'locked'),
+      focus: this._offers('focusMode', 'locked'),
+      exposure: this._offers('exposureMode', 'locked'),
+      whiteBalance: this._offers('whiteBalanceMode', 'locked'),
     };
   }
 
@@ -170,69 +170,69 @@ export class WebCameraController implements CameraController {
     onFrame: (frame: CameraFrame) => void,
     options: ImageStreamOptions = {},
   ): Promise<void> {
-    const track = this.#track;
-    if (!this.#initialized || !track)
+    const track = this._track;
+    if (!this._initialized || !track)
       throw cameraFailure(new DOMException('', 'InvalidStateError'));
-    this.#reader?.stop();
-    this.#reader = new FrameReader({
-      video: this.#video,
+    this._reader?.stop();
+    this._reader = new FrameReader({
+      video: this._video,
       track,
       onFrame,
       ...(options.planner ? { planner: options.planner } : {}),
     });
-    this.#reader.start();
+    this._reader.start();
   }
 
   attachPreview(host: HTMLElement): () => void {
-    this.#host = host;
-    host.appendChild(this.#video);
-    this.#video.classList.remove(PARKED_CLASS);
-    void this.#video.play().catch(() => {});
+    this._host = host;
+    host.appendChild(this._video);
+    this._video.classList.remove(PARKED_CLASS);
+    void this._video.play().catch(() => {});
     return () => {
-      if (this.#host !== host) return;
-      this.#host = undefined;
-      this.#park();
+      if (this._host !== host) return;
+      this._host = undefined;
+      this._park();
     };
   }
 
   async dispose(): Promise<void> {
-    if (this.#disposed) return;
-    this.#disposed = true;
-    this.#initialized = false;
-    document.removeEventListener('visibilitychange', this.#onVisibilityChange);
-    clearTimeout(this.#muteTimer);
-    this.#reader?.stop();
-    this.#reader = undefined;
-    this.#detachTrack();
-    if (this.#stream) stopStream(this.#stream);
-    this.#stream = undefined;
-    this.#track = undefined;
-    this.#video.srcObject = null;
-    this.#video.remove();
+    if (this._disposed) return;
+    this._disposed = true;
+    this._initialized = false;
+    document.removeEventListener('visibilitychange', this._onVisibilityChange);
+    clearTimeout(this._muteTimer);
+    this._reader?.stop();
+    this._reader = undefined;
+    this._detachTrack();
+    if (this._stream) stopStream(this._stream);
+    this._stream = undefined;
+    this._track = undefined;
+    this._video.srcObject = null;
+    this._video.remove();
   }
 
-  async #open(): Promise<MediaStream> {
+  private async _open(): Promise<MediaStream> {
     try {
-      return await this.#access.mediaDevices().getUserMedia(cameraConstraints(this.description.id));
+      return await this._access.mediaDevices().getUserMedia(cameraConstraints(this.description.id));
     } catch (error) {
       throw cameraFailure(error);
     }
   }
 
-  async #show(stream: MediaStream): Promise<void> {
+  private async _show(stream: MediaStream): Promise<void> {
     const track = stream.getVideoTracks()[0];
     if (!track) {
       stopStream(stream);
       throw cameraFailure(new DOMException('', 'NotFoundError'));
     }
-    this.#detachTrack();
-    this.#stream = stream;
-    this.#track = track;
-    track.addEventListener('ended', this.#onTrackEnded);
-    track.addEventListener('mute', this.#onTrackMuted);
-    track.addEventListener('unmute', this.#onTrackUnmuted);
-    const video = this.#video;
-    if (!video.isConnected) this.#park();
+    this._detachTrack();
+    this._stream = stream;
+    this._track = track;
+    track.addEventListener('ended', this._onTrackEnded);
+    track.addEventListener('mute', this._onTrackMuted);
+    track.addEventListener('unmute', this._onTrackUnmuted);
+    const video = this._video;
+    if (!video.isConnected) this._park();
     video.srcObject = stream;
     try {
       await waitForPicture(video);
@@ -241,20 +241,20 @@ export class WebCameraController implements CameraController {
     }
   }
 
-  #detachTrack(): void {
-    const track = this.#track;
+  private _detachTrack(): void {
+    const track = this._track;
     if (!track) return;
-    track.removeEventListener('ended', this.#onTrackEnded);
-    track.removeEventListener('mute', this.#onTrackMuted);
-    track.removeEventListener('unmute', this.#onTrackUnmuted);
+    track.removeEventListener('ended', this._onTrackEnded);
+    track.removeEventListener('mute', this._onTrackMuted);
+    track.removeEventListener('unmute', this._onTrackUnmuted);
   }
 
   /**
    * Keeps the element in the document, out of sight, while no preview shows it: an element taken
    * out of the document is paused, and its frames would stop.
    */
-  #park(): void {
-    const video = this.#video;
+  private _park(): void {
+    const video = this._video;
     video.classList.add(PARKED_CLASS);
     ensureParkingStyle();
     if (video.parentElement !== document.body) document.body.appendChild(video);
@@ -262,8 +262,8 @@ export class WebCameraController implements CameraController {
   }
 
   /** Whether the open track lists the constraint value of `setting` for `mode`. */
-  #offers(mode: AdjustableMode, setting: ModeSetting): boolean {
-    const track = this.#track;
+  private _offers(mode: AdjustableMode, setting: ModeSetting): boolean {
+    const track = this._track;
     if (!track) return false;
     // Only where the camera lists the mode; desktop webcams list none, and asking for a mode a
     // camera lacks fails with an OverconstrainedError.
@@ -277,20 +277,20 @@ export class WebCameraController implements CameraController {
     return Array.isArray(modes) && modes.includes(CONSTRAINT_VALUE[setting]);
   }
 
-  async #applyMode(mode: AdjustableMode, setting: ModeSetting): Promise<void> {
-    this.#modes[mode] = setting;
-    const track = this.#track;
-    if (!track || !this.#offers(mode, setting)) return;
+  private async _applyMode(mode: AdjustableMode, setting: ModeSetting): Promise<void> {
+    this._modes[mode] = setting;
+    const track = this._track;
+    if (!track || !this._offers(mode, setting)) return;
     await track.applyConstraints({
       advanced: [{ [mode]: CONSTRAINT_VALUE[setting] } as MediaTrackConstraintSet],
     });
   }
 
   /** A camera opened again gets the adjustments the old one had, one after another. */
-  async #restoreModes(): Promise<void> {
+  private async _restoreModes(): Promise<void> {
     for (const mode of ADJUSTABLE_MODES) {
-      const setting = this.#modes[mode];
-      if (setting) await this.#applyMode(mode, setting).catch(() => {});
+      const setting = this._modes[mode];
+      if (setting) await this._applyMode(mode, setting).catch(() => {});
     }
   }
 
@@ -298,78 +298,78 @@ export class WebCameraController implements CameraController {
   // takes the camera, and the preview freezes on the last picture. The same camera is opened
   // again as soon as the page is visible, so frames resume by themselves: the permission is
   // already granted, so no question is asked, and the start-up is not run again.
-  readonly #onTrackEnded = (): void => {
-    if (this.#disposed) return;
-    this.#reopenWanted = true;
-    if (document.visibilityState === 'visible') void this.#reopen();
+  private readonly _onTrackEnded = (): void => {
+    if (this._disposed) return;
+    this._reopenWanted = true;
+    if (document.visibilityState === 'visible') void this._reopen();
   };
 
-  readonly #onTrackMuted = (): void => {
-    if (this.#disposed || document.visibilityState !== 'visible') return;
-    this.#startMuteTimer();
+  private readonly _onTrackMuted = (): void => {
+    if (this._disposed || document.visibilityState !== 'visible') return;
+    this._startMuteTimer();
   };
 
-  readonly #onTrackUnmuted = (): void => {
-    clearTimeout(this.#muteTimer);
-    this.#muteTimer = undefined;
+  private readonly _onTrackUnmuted = (): void => {
+    clearTimeout(this._muteTimer);
+    this._muteTimer = undefined;
   };
 
-  readonly #onVisibilityChange = (): void => {
-    if (this.#disposed || document.visibilityState !== 'visible') return;
-    if (this.#reopenWanted || this.#track?.readyState === 'ended') {
-      this.#reopenWanted = true;
-      void this.#reopen();
-    } else if (this.#track?.muted) {
-      this.#startMuteTimer();
+  private readonly _onVisibilityChange = (): void => {
+    if (this._disposed || document.visibilityState !== 'visible') return;
+    if (this._reopenWanted || this._track?.readyState === 'ended') {
+      this._reopenWanted = true;
+      void this._reopen();
+    } else if (this._track?.muted) {
+      this._startMuteTimer();
     }
   };
 
-  #startMuteTimer(): void {
-    clearTimeout(this.#muteTimer);
-    this.#muteTimer = setTimeout(() => {
-      this.#muteTimer = undefined;
-      if (this.#disposed || !this.#track?.muted || document.visibilityState !== 'visible') return;
-      this.#reopenWanted = true;
-      void this.#reopen();
+  private _startMuteTimer(): void {
+    clearTimeout(this._muteTimer);
+    this._muteTimer = setTimeout(() => {
+      this._muteTimer = undefined;
+      if (this._disposed || !this._track?.muted || document.visibilityState !== 'visible') return;
+      this._reopenWanted = true;
+      void this._reopen();
     }, UNMUTE_GRACE_MS);
   }
 
-  async #reopen(): Promise<void> {
-    if (this.#reopening) return;
-    this.#reopening = true;
+  private async _reopen(): Promise<void> {
+    if (this._reopening) return;
+    this._reopening = true;
     try {
       for (let attempt = 0; attempt < REOPEN_ATTEMPTS; attempt++) {
-        if (this.#disposed || document.visibilityState !== 'visible') return;
+        if (this._disposed || document.visibilityState !== 'visible') return;
         if (attempt > 0) await delay(1000);
         // A muted track still holds the camera, and a phone cannot open one camera twice.
-        if (this.#stream && this.#track?.readyState === 'live') {
-          this.#detachTrack();
-          stopStream(this.#stream);
+        if (this._stream && this._track?.readyState === 'live') {
+          this._detachTrack();
+          stopStream(this._stream);
         }
         let stream: MediaStream;
         try {
-          stream = await this.#open();
+          stream = await this._open();
         } catch {
           continue;
         }
-        if (this.#disposed) {
+        if (this._disposed) {
           stopStream(stream);
           return;
         }
         try {
-          await this.#show(stream);
+          await this._show(stream);
         } catch {
           stopStream(stream);
           continue;
         }
-        this.#reopenWanted = false;
-        this.#reader?.replaceTrack(this.#track!);
-        await this.#restoreModes();
+        this._reopenWanted = false;
+        this._reader?.replaceTrack(this._track!);
+        await this._restoreModes();
         return;
       }
       // Still held elsewhere: tried again the next time the page is shown.
     } finally {
-      this.#reopening = false;
+      this._reopening = false;
     }
   }
 }

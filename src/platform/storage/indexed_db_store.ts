@@ -13,17 +13,17 @@ const RECORDS = 'records';
 type RecordKey = [StoreArea, string];
 
 export class IndexedDbStore implements DeviceStore {
-  readonly #name: string;
-  readonly #factory: IDBFactory | null | undefined;
-  #database: Promise<IDBPDatabase | undefined> | undefined;
+  private readonly _name: string;
+  private readonly _factory: IDBFactory | null | undefined;
+  private _database: Promise<IDBPDatabase | undefined> | undefined;
 
   constructor(name = DATABASE_NAME, factory: IDBFactory | null | undefined = globalThis.indexedDB) {
-    this.#name = name;
-    this.#factory = factory;
+    this._name = name;
+    this._factory = factory;
   }
 
   async get(area: StoreArea, key: string): Promise<unknown> {
-    const database = await this.#open();
+    const database = await this._open();
     if (!database) return undefined;
     try {
       return await database.get(RECORDS, [area, key] satisfies RecordKey);
@@ -33,7 +33,7 @@ export class IndexedDbStore implements DeviceStore {
   }
 
   async list(area: StoreArea): Promise<readonly (readonly [string, unknown])[]> {
-    const database = await this.#open();
+    const database = await this._open();
     if (!database) return [];
     try {
       // Array keys sort by their first element, then the second: [area] … [area, []] spans
@@ -51,7 +51,7 @@ export class IndexedDbStore implements DeviceStore {
   }
 
   async put(area: StoreArea, key: string, value: unknown): Promise<boolean> {
-    const database = await this.#open();
+    const database = await this._open();
     if (!database) return false;
     try {
       await database.put(RECORDS, value, [area, key] satisfies RecordKey);
@@ -62,7 +62,7 @@ export class IndexedDbStore implements DeviceStore {
   }
 
   async delete(area: StoreArea, key: string): Promise<boolean> {
-    const database = await this.#open();
+    const database = await this._open();
     if (!database) return false;
     try {
       await database.delete(RECORDS, [area, key] satisfies RecordKey);
@@ -73,18 +73,18 @@ export class IndexedDbStore implements DeviceStore {
   }
 
   /** Opens the database once; a refusal is remembered, and the app goes on without it. */
-  #open(): Promise<IDBPDatabase | undefined> {
-    this.#database ??= this.#openOnce();
-    return this.#database;
+  private _open(): Promise<IDBPDatabase | undefined> {
+    this._database ??= this._openOnce();
+    return this._database;
   }
 
-  async #openOnce(): Promise<IDBPDatabase | undefined> {
-    const factory = this.#factory;
+  private async _openOnce(): Promise<IDBPDatabase | undefined> {
+    const factory = this._factory;
     if (!factory) return undefined;
     try {
       // Opened on the given factory (idb's own opener always takes the global one), then handed
       // to idb, whose promise-based transactions the rest uses.
-      const request = factory.open(this.#name, DATABASE_VERSION);
+      const request = factory.open(this._name, DATABASE_VERSION);
       request.onupgradeneeded = () => {
         const db = request.result;
         if (!db.objectStoreNames.contains(RECORDS)) db.createObjectStore(RECORDS);
@@ -98,7 +98,7 @@ export class IndexedDbStore implements DeviceStore {
       // A newer build opened elsewhere asks this one to let go; the next use opens it again.
       opened.onversionchange = () => {
         opened.close();
-        this.#database = undefined;
+        this._database = undefined;
       };
       return database;
     } catch {
