@@ -18,12 +18,13 @@ import {
 // The picture: its left half one colour, its right half another, 1280 × 720 like the preset.
 const LEFT: Yuv = { y: 81, u: 90, v: 240 };
 const RIGHT: Yuv = { y: 145, u: 54, v: 34 };
-// On a 390 × 844 screen the frame is stretched unturned: the target lies over the left half and
-// the mix over the right half, each well inside it (frame radius 20 / 390 × 1280 ≈ 66).
+// The frame covers a 390 × 844 screen unturned, its height filling it (scale 844 / 720, 555 px
+// cropped each side): the target lies over the left half (frame column 559) and the mix over the
+// right half (column 721), each well inside it (frame radius 20 × 720 / 844 ≈ 17).
 const TARGET = { x: 100, y: 300, radius: 20 };
 const MIX = { x: 290, y: 500, radius: 20 };
-/** The box a circle of frame radius 66 may fetch: its reach, a pixel each side, even edges. */
-const MAX_PIXELS_PER_CIRCLE = (2 * 66 + 1 + 2 + 2) ** 2;
+/** The box a circle of frame radius 17 may fetch: its reach, a pixel each side, even edges. */
+const MAX_PIXELS_PER_CIRCLE = (2 * 17 + 1 + 2 + 2) ** 2;
 
 let server: HarnessServer;
 let dir: string;

@@ -20,11 +20,10 @@ import {
 import { serveDist, type RunningServer } from './support/static_server';
 import { writeY4m } from './support/y4m';
 
-// The frame is 1280 × 720 and is shown stretched to the whole 390 × 844 screen, so a screen row
-// y is frame row y × 720 / 844. The default target (150, 200), radius 40, covers frame rows 40 to
-// 302 and the default mix (150, 400), radius 30, rows 243 to 439. Splitting the picture at frame
-// row 270 (screen row 316.5) leaves under 10 % of either circle in the other colour, which the
-// sampler's middle-half average drops.
+// The frame is 1280 × 720 and covers the 390 × 844 screen, its height filling it (the sides
+// cropped), so a screen row y is frame row y × 720 / 844. The default target (150, 200), radius
+// 40, covers frame rows 136 to 205 and the default mix (150, 400), radius 30, rows 316 to 367:
+// splitting the picture at frame row 270 (screen row 316.5) puts each circle wholly in its colour.
 const FRAME = { width: 1280, height: 720 };
 const SPLIT_ROW = 270;
 const TARGET_WANTED = rgb(210, 160, 60);
