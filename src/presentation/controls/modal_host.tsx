@@ -83,19 +83,19 @@ function withoutMark(state: unknown): unknown {
 
 /** The stack of open layers and their history entries; a new array on every change. */
 class ModalStack implements ModalHostApi {
-  #layers: readonly Layer[] = [];
+  private _layers: readonly Layer[] = [];
   // Steps back that we asked for and whose popstate has not arrived yet.
-  #pendingBacks = 0;
-  readonly #listeners = new Set<() => void>();
+  private _pendingBacks = 0;
+  private readonly _listeners = new Set<() => void>();
 
   constructor(private readonly history: History) {}
 
   readonly subscribe = (listener: () => void): (() => void) => {
-    this.#listeners.add(listener);
-    return () => this.#listeners.delete(listener);
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
   };
 
-  readonly getSnapshot = (): readonly Layer[] => this.#layers;
+  readonly getSnapshot = (): readonly Layer[] => this._layers;
 
   /** A reload on a layer's entry leaves that entry behind: make it a plain page entry again. */
   forgetStaleEntry(): void {
@@ -105,67 +105,67 @@ class ModalStack implements ModalHostApi {
   }
 
   show(render: ModalRender): void {
-    this.#publish([...this.#layers, { id: ++lastLayerId, render, open: true, pushed: false }]);
-    if (this.#pendingBacks === 0) this.#pushEntries();
+    this._publish([...this._layers, { id: ++lastLayerId, render, open: true, pushed: false }]);
+    if (this._pendingBacks === 0) this._pushEntries();
   }
 
   close(id: number): void {
-    const layer = this.#layers.find((l) => l.id === id);
+    const layer = this._layers.find((l) => l.id === id);
     if (!layer?.open) return;
     if (layer.pushed && layerIdOf(this.history.state) === id) {
-      this.#pendingBacks += 1;
+      this._pendingBacks += 1;
       this.history.back();
     }
-    this.#update(id, { open: false, pushed: false });
+    this._update(id, { open: false, pushed: false });
   }
 
   remove(id: number): void {
-    const layer = this.#layers.find((l) => l.id === id);
-    if (layer && !layer.open) this.#publish(this.#layers.filter((l) => l !== layer));
+    const layer = this._layers.find((l) => l.id === id);
+    if (layer && !layer.open) this._publish(this._layers.filter((l) => l !== layer));
   }
 
   handlePopState(): void {
-    if (this.#pendingBacks > 0) {
-      this.#pendingBacks -= 1;
+    if (this._pendingBacks > 0) {
+      this._pendingBacks -= 1;
       // A layer opened while our step back was on its way gets its entry now, on top.
-      if (this.#pendingBacks === 0) this.#pushEntries();
+      if (this._pendingBacks === 0) this._pushEntries();
       return;
     }
     const landedOn = layerIdOf(this.history.state);
     // Every open layer above the entry we landed on closes: normally just the topmost one.
-    const closing = this.#layers.filter(
+    const closing = this._layers.filter(
       (l) => l.open && l.pushed && (landedOn === undefined || l.id > landedOn),
     );
     if (closing.length > 0) {
-      this.#publish(
-        this.#layers.map((l) => (closing.includes(l) ? { ...l, open: false, pushed: false } : l)),
+      this._publish(
+        this._layers.map((l) => (closing.includes(l) ? { ...l, open: false, pushed: false } : l)),
       );
-    } else if (landedOn !== undefined && !this.#layers.some((l) => l.id === landedOn && l.open)) {
+    } else if (landedOn !== undefined && !this._layers.some((l) => l.id === landedOn && l.open)) {
       // Forward onto the entry of a layer that is gone: step back over it.
-      this.#pendingBacks += 1;
+      this._pendingBacks += 1;
       this.history.back();
     }
   }
 
-  #pushEntries(): void {
-    for (const layer of this.#layers) {
+  private _pushEntries(): void {
+    for (const layer of this._layers) {
       if (!layer.open || layer.pushed) continue;
       // The router's own state is kept, so the router sees the same location on this entry.
       const current: unknown = this.history.state;
       const base = current && typeof current === 'object' ? current : {};
       const mark: EntryMark = { doc: DOCUMENT_TOKEN, id: layer.id };
       this.history.pushState({ ...base, [HISTORY_KEY]: mark }, '');
-      this.#update(layer.id, { pushed: true });
+      this._update(layer.id, { pushed: true });
     }
   }
 
-  #update(id: number, change: Partial<Pick<Layer, 'open' | 'pushed'>>): void {
-    this.#publish(this.#layers.map((l) => (l.id === id ? { ...l, ...change } : l)));
+  private _update(id: number, change: Partial<Pick<Layer, 'open' | 'pushed'>>): void {
+    this._publish(this._layers.map((l) => (l.id === id ? { ...l, ...change } : l)));
   }
 
-  #publish(layers: readonly Layer[]): void {
-    this.#layers = layers;
-    for (const listener of [...this.#listeners]) listener();
+  private _publish(layers: readonly Layer[]): void {
+    this._layers = layers;
+    for (const listener of [...this._listeners]) listener();
   }
 }
 

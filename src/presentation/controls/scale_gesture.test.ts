@@ -10,11 +10,11 @@ import {
 /** A clock the test moves by hand, and timers that fire only when it passes them. */
 class ManualTime {
   now = 0;
-  #timers: { at: number; run: () => void; live: boolean }[] = [];
+  private _timers: { at: number; run: () => void; live: boolean }[] = [];
 
   schedule = (run: () => void, ms: number) => {
     const timer = { at: this.now + ms, run, live: true };
-    this.#timers.push(timer);
+    this._timers.push(timer);
     return () => {
       timer.live = false;
     };
@@ -22,10 +22,10 @@ class ManualTime {
 
   advance(ms: number): void {
     this.now += ms;
-    for (const timer of this.#timers.splice(0)) {
+    for (const timer of this._timers.splice(0)) {
       if (!timer.live) continue;
       if (timer.at <= this.now) timer.run();
-      else this.#timers.push(timer);
+      else this._timers.push(timer);
     }
   }
 }

@@ -78,109 +78,109 @@ function distance(a: Point2D, b: Point2D): number {
  * present, a tap is reported only after the double-tap time-out has passed without a second tap.
  */
 export class ScaleGestureRecognizer {
-  #handlers: GestureHandlers;
-  readonly #schedule: Schedule;
-  readonly #pointers = new Map<number, Point2D>();
-  #phase: 'idle' | 'possible' | 'scaling' = 'idle';
-  #slop = TOUCH_SLOP;
-  #baseFocal: Point2D = point2D(0, 0);
-  #baseSpan = 0;
+  private _handlers: GestureHandlers;
+  private readonly _schedule: Schedule;
+  private readonly _pointers = new Map<number, Point2D>();
+  private _phase: 'idle' | 'possible' | 'scaling' = 'idle';
+  private _slop = TOUCH_SLOP;
+  private _baseFocal: Point2D = point2D(0, 0);
+  private _baseSpan = 0;
   // The press in progress may still end as a tap (one pointer, not moved past the slop).
-  #tapCandidate = false;
-  #pressDown: Point2D = point2D(0, 0);
+  private _tapCandidate = false;
+  private _pressDown: Point2D = point2D(0, 0);
   // The press in progress came down close and soon enough after a tap to make it a double tap.
-  #secondTap = false;
-  #pendingTap: TapRecord | undefined;
-  #cancelPendingTap: (() => void) | undefined;
+  private _secondTap = false;
+  private _pendingTap: TapRecord | undefined;
+  private _cancelPendingTap: (() => void) | undefined;
 
   constructor(handlers: GestureHandlers = {}, schedule: Schedule = defaultSchedule) {
-    this.#handlers = handlers;
-    this.#schedule = schedule;
+    this._handlers = handlers;
+    this._schedule = schedule;
   }
 
   /** Replaces the callbacks; a gesture in progress goes on with the new ones. */
   setHandlers(handlers: GestureHandlers): void {
-    this.#handlers = handlers;
+    this._handlers = handlers;
   }
 
   get pointerCount(): number {
-    return this.#pointers.size;
+    return this._pointers.size;
   }
 
   pointerDown(pointer: GesturePointer): void {
-    if (this.#pointers.has(pointer.id)) return;
+    if (this._pointers.has(pointer.id)) return;
     const at = point2D(pointer.x, pointer.y);
-    if (this.#pointers.size === 0) {
-      this.#phase = 'possible';
-      this.#slop = pointer.kind === 'mouse' ? MOUSE_SLOP : TOUCH_SLOP;
-      this.#tapCandidate = true;
-      this.#pressDown = at;
-      this.#secondTap = this.#continuesDoubleTap(at, pointer.time);
-      if (this.#secondTap) this.#stopPendingTimer();
-      else this.#flushPendingTap();
+    if (this._pointers.size === 0) {
+      this._phase = 'possible';
+      this._slop = pointer.kind === 'mouse' ? MOUSE_SLOP : TOUCH_SLOP;
+      this._tapCandidate = true;
+      this._pressDown = at;
+      this._secondTap = this._continuesDoubleTap(at, pointer.time);
+      if (this._secondTap) this._stopPendingTimer();
+      else this._flushPendingTap();
     } else {
-      this.#loseTap();
+      this._loseTap();
     }
-    this.#pointers.set(pointer.id, at);
-    this.#rebase();
-    if (this.#phase === 'scaling') this.#restart();
+    this._pointers.set(pointer.id, at);
+    this._rebase();
+    if (this._phase === 'scaling') this._restart();
   }
 
   pointerMove(pointer: GesturePointer): void {
-    if (!this.#pointers.has(pointer.id)) return;
-    this.#pointers.set(pointer.id, point2D(pointer.x, pointer.y));
-    if (this.#phase === 'possible') {
-      const focal = this.#focalPoint();
-      const moved = distance(focal, this.#baseFocal) > this.#slop;
-      const spread = Math.abs(this.#span(focal) - this.#baseSpan) > this.#slop;
+    if (!this._pointers.has(pointer.id)) return;
+    this._pointers.set(pointer.id, point2D(pointer.x, pointer.y));
+    if (this._phase === 'possible') {
+      const focal = this._focalPoint();
+      const moved = distance(focal, this._baseFocal) > this._slop;
+      const spread = Math.abs(this._span(focal) - this._baseSpan) > this._slop;
       if (!moved && !spread) return;
-      this.#loseTap();
-      this.#phase = 'scaling';
-      this.#handlers.onScaleStart?.({
-        focalPoint: this.#baseFocal,
-        pointerCount: this.#pointers.size,
+      this._loseTap();
+      this._phase = 'scaling';
+      this._handlers.onScaleStart?.({
+        focalPoint: this._baseFocal,
+        pointerCount: this._pointers.size,
       });
     }
-    if (this.#phase === 'scaling') this.#update();
+    if (this._phase === 'scaling') this._update();
   }
 
   pointerUp(pointer: GesturePointer): void {
-    this.#lift(pointer, false);
+    this._lift(pointer, false);
   }
 
   /** The browser took the pointer away (a system gesture, a lost capture): never a tap. */
   pointerCancel(pointer: GesturePointer): void {
-    this.#lift(pointer, true);
+    this._lift(pointer, true);
   }
 
   /** Drops a tap that waits for its double-tap time-out; nothing more is reported. */
   dispose(): void {
-    this.#stopPendingTimer();
-    this.#pendingTap = undefined;
-    this.#pointers.clear();
-    this.#phase = 'idle';
+    this._stopPendingTimer();
+    this._pendingTap = undefined;
+    this._pointers.clear();
+    this._phase = 'idle';
   }
 
-  #lift(pointer: GesturePointer, cancelled: boolean): void {
-    if (!this.#pointers.delete(pointer.id)) return;
-    if (cancelled) this.#loseTap();
-    if (this.#pointers.size > 0) {
-      this.#rebase();
-      if (this.#phase === 'scaling') this.#restart();
+  private _lift(pointer: GesturePointer, cancelled: boolean): void {
+    if (!this._pointers.delete(pointer.id)) return;
+    if (cancelled) this._loseTap();
+    if (this._pointers.size > 0) {
+      this._rebase();
+      if (this._phase === 'scaling') this._restart();
       return;
     }
-    const wasScaling = this.#phase === 'scaling';
-    this.#phase = 'idle';
-    if (wasScaling) this.#handlers.onScaleEnd?.();
-    else if (this.#tapCandidate) this.#tapped(pointer.time);
-    this.#tapCandidate = false;
+    const wasScaling = this._phase === 'scaling';
+    this._phase = 'idle';
+    if (wasScaling) this._handlers.onScaleEnd?.();
+    else if (this._tapCandidate) this._tapped(pointer.time);
+    this._tapCandidate = false;
   }
 
-  #tapped(upTime: number): void {
-    const handlers = this.#handlers;
-    if (this.#secondTap) {
-      this.#secondTap = false;
-      this.#pendingTap = undefined;
+  private _tapped(upTime: number): void {
+    const handlers = this._handlers;
+    if (this._secondTap) {
+      this._secondTap = false;
+      this._pendingTap = undefined;
       handlers.onDoubleTap?.();
       return;
     }
@@ -188,12 +188,12 @@ export class ScaleGestureRecognizer {
       handlers.onTap?.();
       return;
     }
-    this.#pendingTap = { down: this.#pressDown, upTime };
-    this.#startPendingTimer();
+    this._pendingTap = { down: this._pressDown, upTime };
+    this._startPendingTimer();
   }
 
-  #continuesDoubleTap(at: Point2D, time: number): boolean {
-    const pending = this.#pendingTap;
+  private _continuesDoubleTap(at: Point2D, time: number): boolean {
+    const pending = this._pendingTap;
     if (!pending) return false;
     return (
       time - pending.upTime <= DOUBLE_TAP_TIMEOUT_MS &&
@@ -202,74 +202,74 @@ export class ScaleGestureRecognizer {
   }
 
   /** The press in progress can no longer be a tap; a first tap waiting for it is reported now. */
-  #loseTap(): void {
-    this.#tapCandidate = false;
-    if (this.#secondTap) {
-      this.#secondTap = false;
-      this.#flushPendingTap();
+  private _loseTap(): void {
+    this._tapCandidate = false;
+    if (this._secondTap) {
+      this._secondTap = false;
+      this._flushPendingTap();
     }
   }
 
-  #startPendingTimer(): void {
-    this.#stopPendingTimer();
-    this.#cancelPendingTap = this.#schedule(() => {
-      this.#cancelPendingTap = undefined;
+  private _startPendingTimer(): void {
+    this._stopPendingTimer();
+    this._cancelPendingTap = this._schedule(() => {
+      this._cancelPendingTap = undefined;
       // A second press that is still down keeps the first tap waiting; it decides on lift.
-      if (this.#secondTap) return;
-      this.#flushPendingTap();
+      if (this._secondTap) return;
+      this._flushPendingTap();
     }, DOUBLE_TAP_TIMEOUT_MS);
   }
 
-  #stopPendingTimer(): void {
-    this.#cancelPendingTap?.();
-    this.#cancelPendingTap = undefined;
+  private _stopPendingTimer(): void {
+    this._cancelPendingTap?.();
+    this._cancelPendingTap = undefined;
   }
 
-  #flushPendingTap(): void {
-    this.#stopPendingTimer();
-    if (!this.#pendingTap) return;
-    this.#pendingTap = undefined;
-    this.#handlers.onTap?.();
+  private _flushPendingTap(): void {
+    this._stopPendingTimer();
+    if (!this._pendingTap) return;
+    this._pendingTap = undefined;
+    this._handlers.onTap?.();
   }
 
-  #restart(): void {
-    const handlers = this.#handlers;
+  private _restart(): void {
+    const handlers = this._handlers;
     handlers.onScaleEnd?.();
-    handlers.onScaleStart?.({ focalPoint: this.#baseFocal, pointerCount: this.#pointers.size });
+    handlers.onScaleStart?.({ focalPoint: this._baseFocal, pointerCount: this._pointers.size });
   }
 
-  #update(): void {
-    const focal = this.#focalPoint();
-    const span = this.#span(focal);
-    this.#handlers.onScaleUpdate?.({
+  private _update(): void {
+    const focal = this._focalPoint();
+    const span = this._span(focal);
+    this._handlers.onScaleUpdate?.({
       focalPoint: focal,
-      scale: this.#baseSpan > 0 ? span / this.#baseSpan : 1,
-      pointerCount: this.#pointers.size,
+      scale: this._baseSpan > 0 ? span / this._baseSpan : 1,
+      pointerCount: this._pointers.size,
     });
   }
 
-  #rebase(): void {
-    this.#baseFocal = this.#focalPoint();
-    this.#baseSpan = this.#span(this.#baseFocal);
+  private _rebase(): void {
+    this._baseFocal = this._focalPoint();
+    this._baseSpan = this._span(this._baseFocal);
   }
 
-  #focalPoint(): Point2D {
+  private _focalPoint(): Point2D {
     let x = 0;
     let y = 0;
-    for (const p of this.#pointers.values()) {
+    for (const p of this._pointers.values()) {
       x += p.x;
       y += p.y;
     }
-    const n = this.#pointers.size || 1;
+    const n = this._pointers.size || 1;
     return point2D(x / n, y / n);
   }
 
   /** The pointers' mean distance from their focal point: half the finger distance for two fingers. */
-  #span(focal: Point2D): number {
-    if (this.#pointers.size < 2) return 0;
+  private _span(focal: Point2D): number {
+    if (this._pointers.size < 2) return 0;
     let total = 0;
-    for (const p of this.#pointers.values()) total += distance(p, focal);
-    return total / this.#pointers.size;
+    for (const p of this._pointers.values()) total += distance(p, focal);
+    return total / this._pointers.size;
   }
 }
 

@@ -44,19 +44,22 @@ const whole = <V,>(value: V): V => value;
  * afresh at each render (an inline arrow) still gets the object it had.
  */
 class SliceMemory<V, S> {
-  #last: { readonly snapshot: V; readonly select: (value: V) => S; readonly slice: S } | null =
-    null;
+  private _last: {
+    readonly snapshot: V;
+    readonly select: (value: V) => S;
+    readonly slice: S;
+  } | null = null;
 
   getter(read: () => V, select: (value: V) => S, isEqual: (a: S, b: S) => boolean): () => S {
     return () => {
       const snapshot = read();
-      const last = this.#last;
+      const last = this._last;
       if (last !== null && last.select === select && Object.is(last.snapshot, snapshot)) {
         return last.slice;
       }
       const next = select(snapshot);
       const slice = last !== null && isEqual(last.slice, next) ? last.slice : next;
-      this.#last = { snapshot, select, slice };
+      this._last = { snapshot, select, slice };
       return slice;
     };
   }
