@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { CameraFrame } from '../../domain/entities/camera_frame';
 import { HolderContainer, override, serviceHolder } from '../../core/holders/container';
-import { clockProvider, type Clock } from '../../core/clock';
+import { clockProvider } from '../../core/clock';
 import { colorMixProvider } from '../../presentation/providers/color_mix_provider';
 import { CameraPermissionPermanentlyDeniedException } from './camera_exception';
 import { GeneralException } from '../../domain/failures/general_exception';
@@ -23,6 +23,7 @@ import {
   cameraServiceProvider,
   samplingRects,
 } from './camera_service';
+import { ManualClock } from '../../test_support/manual_clock';
 
 const back = (id: string): CameraDescription => ({ id, name: id, lensDirection: 'back' });
 const front = (id: string): CameraDescription => ({ id, name: id, lensDirection: 'front' });
@@ -323,14 +324,7 @@ describe('CameraService.dispose', () => {
   });
 });
 
-class FakeClock implements Clock {
-  micros = 0;
-  nowMicroseconds() {
-    return this.micros;
-  }
-}
-
-function container(options: FakeOptions = {}, clock = new FakeClock()) {
+function container(options: FakeOptions = {}, clock = new ManualClock()) {
   const parts = fakes(options);
   const holders = new HolderContainer({
     overrides: [
@@ -369,7 +363,7 @@ describe('cameraInitializationProvider', () => {
     const notifier = holders.notifier(colorMixProvider);
     const processFrame = vi.spyOn(notifier, 'processFrame');
     const frame: CameraFrame = { width: 2, height: 2, format: 'other', planes: [] };
-    clock.micros = 1_000_000;
+    clock.now = 1_000_000;
     controller.streamOptions!.planner!.planFrame({ ...frame, previewRotatedClockwise: false });
     controller.onFrame!(frame);
     expect(processFrame).toHaveBeenCalledWith(frame);
@@ -414,7 +408,7 @@ describe('cameraInitializationProvider', () => {
 describe('SamplingPlanner', () => {
   const geometry = { width: 1280, height: 720, previewRotatedClockwise: false };
 
-  async function streamOf(clock: FakeClock) {
+  async function streamOf(clock: ManualClock) {
     const { holders, created } = container({}, clock);
     await settled(holders);
     const controller = created[0]!;
@@ -433,7 +427,7 @@ describe('SamplingPlanner', () => {
     /** One frame taken now: planned, fetched (taking `fetchMicros` when planned), handed on. */
     const frame = (fetchMicros = 700) => {
       const rects = planner.planFrame(geometry);
-      if (rects) clock.micros += fetchMicros;
+      if (rects) clock.now += fetchMicros;
       const before = { handed, processed };
       controller.onFrame!({ ...geometry, format: 'yuv420', planes: [] });
       return {
@@ -446,33 +440,33 @@ describe('SamplingPlanner', () => {
   }
 
   it('asks for nothing within 80 ms of the last processed frame, and for the circles after it', async () => {
-    const clock = new FakeClock();
+    const clock = new ManualClock();
     const { planner, frame } = await streamOf(clock);
-    clock.micros = 1_000_000;
+    clock.now = 1_000_000;
     expect(frame()).toEqual({ fetched: true, handed: true, processed: true });
     // The state's stamp is when it began the frame, after the fetch.
-    clock.micros = 1_000_700 + 79_999;
+    clock.now = 1_000_700 + 79_999;
     expect(planner.planFrame(geometry)).toBeNull();
     expect(frame()).toEqual({ fetched: false, handed: false, processed: false });
-    clock.micros = 1_000_700 + 80_000;
+    clock.now = 1_000_700 + 80_000;
     expect(frame()).toEqual({ fetched: true, handed: true, processed: true });
   });
 
   it('pauses the stream until the state would process a frame again', async () => {
-    const clock = new FakeClock();
+    const clock = new ManualClock();
     const { planner, frame } = await streamOf(clock);
-    clock.micros = 2_000_000;
+    clock.now = 2_000_000;
     expect(planner.pauseBeforeNextFrame!()).toBe(0);
     frame(1_000);
-    clock.micros += 5_000;
+    clock.now += 5_000;
     expect(planner.pauseBeforeNextFrame!()).toBe(75);
-    clock.micros += 75_000;
+    clock.now += 75_000;
     expect(planner.pauseBeforeNextFrame!()).toBe(0);
   });
 
   it('hands on exactly the frames it fetched, and the state processes each of them', async () => {
     // Frames at irregular times, fetched in irregular times.
-    const clock = new FakeClock();
+    const clock = new ManualClock();
     const { frame } = await streamOf(clock);
     let t = 5_000_000;
     let processed = 0;
@@ -480,7 +474,7 @@ describe('SamplingPlanner', () => {
     const deltas = [33_333, 16_000, 47_000, 79_400, 80_000, 1_000, 30_000, 50_000, 20_000, 60_000];
     for (let i = 0; i < 200; i++) {
       t += deltas[i % deltas.length]!;
-      clock.micros = t;
+      clock.now = t;
       const result = frame(300 + (i % 4) * 400);
       expect(result.handed).toBe(result.fetched);
       expect(result.processed).toBe(result.fetched);
@@ -492,25 +486,25 @@ describe('SamplingPlanner', () => {
   });
 
   it('lets a stream that waits out each pause take only frames the state processes', async () => {
-    const clock = new FakeClock();
+    const clock = new ManualClock();
     const { planner, frame } = await streamOf(clock);
     let t = 3_000_000;
     let processed = 0;
     const fetchTimes = [700, 1_400, 300, 900];
     for (let i = 0; i < 50; i++) {
       t += planner.pauseBeforeNextFrame!() * 1000 + (i % 3) * 4_000;
-      clock.micros = t;
+      clock.now = t;
       if (frame(fetchTimes[i % fetchTimes.length]).processed) processed++;
-      t = clock.micros;
+      t = clock.now;
     }
     expect(processed).toBe(50);
   });
 
   it('asks for the mix circle only while the target is locked', async () => {
-    const clock = new FakeClock();
+    const clock = new ManualClock();
     const { planner, notifier } = await streamOf(clock);
     notifier.setScreenSize({ width: 390, height: 844 });
-    clock.micros = 1_000_000;
+    clock.now = 1_000_000;
     expect(planner.planFrame(geometry)).toHaveLength(2);
     notifier.toggleTargetLock();
     expect(planner.planFrame(geometry)).toHaveLength(1);

@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import type { Clock } from '../../core/clock';
 import { ColorScienceEngine } from '../../core/utils/color_science_engine';
 import { point2D, size2D } from '../../domain/entities/geometry';
 import { rgb, type Rgb } from '../../test_support/frame_fixtures';
@@ -12,13 +11,7 @@ import {
 } from '../../test_support/lit_scene';
 import { CALIBRATION_FRAMES, ColorMixNotifier } from './color_mix_provider';
 import { isPerfectMatch } from './perfect_match';
-
-class FakeClock implements Clock {
-  now = 1_000_000;
-  nowMicroseconds(): number {
-    return this.now;
-  }
-}
+import { ManualClock } from '../../test_support/manual_clock';
 
 // A 240 × 120 frame under a 600 × 300 screen (a phone held sideways): a screen pixel is 0.4 of a
 // frame pixel. The target sits in the bright left of the view, the mix in the dim right.
@@ -28,7 +21,7 @@ const FRAME_HEIGHT = 120;
 const PAINT = rgb(190, 110, 80);
 
 function setUp() {
-  const clock = new FakeClock();
+  const clock = new ManualClock(1_000_000);
   const notifier = new ColorMixNotifier(clock, () => Date.UTC(2026, 11, 20, 14, 32));
   notifier.setScreenSize(SCREEN);
   notifier.updateTargetRadius(20);

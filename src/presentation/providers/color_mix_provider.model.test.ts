@@ -4,7 +4,6 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import type { CameraFrame } from '../../domain/entities/camera_frame';
 import { point2D, size2D, type Point2D, type Size2D } from '../../domain/entities/geometry';
-import type { Clock } from '../../core/clock';
 import { otherFormatFrame, rgb, twoRegionFrame, type Rgb } from '../../test_support/frame_fixtures';
 import {
   AnchorType,
@@ -13,6 +12,7 @@ import {
   ColorModelType,
   type ColorMixState,
 } from './color_mix_provider';
+import { ManualClock } from '../../test_support/manual_clock';
 
 /** What the commands alone decide, kept by hand. */
 interface Model {
@@ -28,13 +28,6 @@ interface Model {
   appLanguage: AppLanguage;
   /** Microseconds of the last frame that passed the gate. */
   lastProcessTime: number;
-}
-
-class ManualClock implements Clock {
-  now = 0;
-  nowMicroseconds(): number {
-    return this.now;
-  }
 }
 
 interface Real {

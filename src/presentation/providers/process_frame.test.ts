@@ -3,7 +3,6 @@ import { ColorScienceEngine } from '../../core/utils/color_science_engine';
 import { ImageProcessor } from '../../core/utils/image_processor';
 import type { CameraFrame } from '../../domain/entities/camera_frame';
 import { point2D, size2D } from '../../domain/entities/geometry';
-import type { Clock } from '../../core/clock';
 import {
   rgb,
   twoRegionFrame,
@@ -12,19 +11,7 @@ import {
   type Rgb,
 } from '../../test_support/frame_fixtures';
 import { ColorMixNotifier, ColorModelType } from './color_mix_provider';
-
-/** A clock the test moves by hand, in whole microseconds; counts its readings. */
-class FakeClock implements Clock {
-  readings = 0;
-  constructor(public now = 0) {}
-  nowMicroseconds(): number {
-    this.readings += 1;
-    return this.now;
-  }
-  advanceMs(ms: number): void {
-    this.now += Math.round(ms * 1000);
-  }
-}
+import { ManualClock } from '../../test_support/manual_clock';
 
 // A 300 × 600 screen over a 30 × 60 portrait frame: one screen pixel is a tenth of a frame pixel.
 // The default target circle, (150, 200) r 40, covers frame rows 16–24 and the default mix circle,
@@ -39,7 +26,7 @@ function frameOf(target: Rgb, mix: Rgb, format: 'bgra8888' | 'yuv420' = 'bgra888
 }
 
 function setup(start = 0) {
-  const clock = new FakeClock(start);
+  const clock = new ManualClock(start);
   const notifier = new ColorMixNotifier(clock);
   notifier.setScreenSize(SCREEN);
   const listener = vi.fn();
