@@ -450,7 +450,8 @@ export class ColorMixNotifier extends StateNotifier<ColorMixState> {
 
   /**
    * Samples both circles of one camera frame, compares them and publishes the smoothed results,
-   * unless fewer than 80 whole milliseconds have passed since the last processed frame began.
+   * unless fewer than `FRAME_GATE_MS` whole milliseconds have passed since the last processed
+   * frame began.
    * The snapshot is read afresh at each step and the results are merged into the snapshot current
    * at publication, so the work of a frame never undoes a command. Returns whether the frame was
    * processed (false: the gate dropped it and nothing was published).
@@ -509,7 +510,7 @@ export class ColorMixNotifier extends StateNotifier<ColorMixState> {
     return true;
   }
 
-  /** The one gate: a frame passes once 80 whole milliseconds have passed since the last began. */
+  /** The one gate: a frame passes once `FRAME_GATE_MS` whole milliseconds have passed since the last began. */
   private _gateOpen(now: number): boolean {
     return Math.trunc((now - this._lastProcessTime) / 1000) >= FRAME_GATE_MS;
   }
