@@ -34,24 +34,21 @@ const FRAME_PIXELS = size2D(0, 0);
 
 type Format = Exclude<FrameFormat, 'other'>;
 
+const calibrations = new Map<string, WhiteCalibration>();
+
+/** The calibration measured on the paper alone under `light`; measured once per format and light. */
 function calibrateOnPaper(format: Format, light: SceneLight): WhiteCalibration {
+  const key = `${format} ${JSON.stringify(light)}`;
+  const known = calibrations.get(key);
+  if (known) return known;
   const meter = new WhitePaperMeter();
   for (let seed = 0; seed < 10; seed++) {
-    meter.addFrame(
-      renderScene(
-        format,
-        WIDTH,
-        HEIGHT,
-        { surface: plainSurface(WHITE_PAPER), light },
-        {
-          noise: 2,
-          seed,
-        },
-      ),
-    );
+    const scene = { surface: plainSurface(WHITE_PAPER), light };
+    meter.addFrame(renderScene(format, WIDTH, HEIGHT, scene, { noise: 2, seed }));
   }
   const outcome = meter.finish(0);
   if (!outcome.ok) throw new Error(`calibration refused: ${outcome.reason}`);
+  calibrations.set(key, outcome.calibration);
   return outcome.calibration;
 }
 
@@ -176,16 +173,16 @@ describe('one paint under both markers, in the bright and the dim part of the vi
   // light by up to 1.95 and carries that error into the corrected colour. Correcting with the
   // scene's true light does no better, so where the readings allow no less than 0.5 the bound is
   // looser and the calibration is held to what the true light gives.
-  it.each<[string, Format, PlacedPatch['colour'], number]>([
-    ['light terracotta', 'yuv420', rgb(200, 140, 110), 0.5],
-    ['light terracotta', 'bgra8888', rgb(200, 140, 110), 0.5],
-    ['sage', 'bgra8888', rgb(150, 170, 120), 0.5],
-    ['sage, chroma rounded by I420', 'yuv420', rgb(150, 170, 120), 1],
-    ['terracotta, blue read near level 57 in the dim part', 'yuv420', rgb(190, 110, 80), 1],
-    ['terracotta, blue read near level 57 in the dim part', 'bgra8888', rgb(190, 110, 80), 1],
+  it.each<[string, Format, number, PlacedPatch['colour']]>([
+    ['light terracotta', 'yuv420', 0.5, rgb(200, 140, 110)],
+    ['light terracotta', 'bgra8888', 0.5, rgb(200, 140, 110)],
+    ['sage', 'bgra8888', 0.5, rgb(150, 170, 120)],
+    ['sage, chroma rounded by I420', 'yuv420', 1, rgb(150, 170, 120)],
+    ['terracotta, blue read near level 57 in the dim part', 'yuv420', 1, rgb(190, 110, 80)],
+    ['terracotta, blue read near level 57 in the dim part', 'bgra8888', 1, rgb(190, 110, 80)],
   ])(
     '%s, %s: ΔE00 3 or more apart as read, at most %f corrected',
-    (_name, format, paint, bound) => {
+    (_name, format, bound, paint) => {
       const calibration = calibrateOnPaper(format, WARM_UNEVEN_LIGHT);
       const bright = place(paint, 0.1);
       const dim = place(paint, 0.9);
