@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { size2D, type Size2D } from '../../domain/entities/geometry';
-import { ImageProcessor, mapScreenCircleToFrame } from './image_processor';
+import { framePixelReader, ImageProcessor, mapScreenCircleToFrame } from './image_processor';
 import type { CameraFrame, FramePlane } from '../../domain/entities/camera_frame';
 
 type Rgb = readonly [red: number, green: number, blue: number];
@@ -685,6 +685,40 @@ describe('no sample, and never a failure', () => {
     const [x, y, r] = circle;
     expect(() => ImageProcessor.extractAverageColor(frame, NO_SCREEN, x, y, r)).not.toThrow();
     expect(ImageProcessor.extractAverageColor(frame, NO_SCREEN, x, y, r)).toBeUndefined();
+  });
+
+  // Strides too short for their rows keep every index inside the plane, so nothing fails: without
+  // a check the circle reads bytes of other rows (or only the first column) and gets a colour.
+  const withPlane = (frame: CameraFrame, index: number, change: Partial<FramePlane>) =>
+    withPlanes(
+      frame,
+      frame.planes.map((plane, i) => (i === index ? { ...plane, ...change } : plane)),
+    );
+  it.each<{ name: string; frame: CameraFrame }>([
+    {
+      name: 'a bgra8888 stride one byte short of 4 × width',
+      frame: withPlane(bgra, 0, { bytesPerRow: 31 }),
+    },
+    { name: 'a bgra8888 stride of 0', frame: withPlane(bgra, 0, { bytesPerRow: 0 }) },
+    { name: 'a bgra8888 stride of one pixel', frame: withPlane(bgra, 0, { bytesPerRow: 4 }) },
+    { name: 'a luma stride below the width', frame: withPlane(yuv, 0, { bytesPerRow: 7 }) },
+    { name: 'a luma stride of 0', frame: withPlane(yuv, 0, { bytesPerRow: 0 }) },
+    { name: 'a chroma stride of 0', frame: withPlane(yuv, 1, { bytesPerRow: 0 }) },
+    { name: 'a negative chroma stride', frame: withPlane(yuv, 1, { bytesPerRow: -4 }) },
+    {
+      name: 'a chroma stride below its row of samples',
+      frame: withPlane(yuv, 1, { bytesPerRow: 3 }),
+    },
+    {
+      name: 'a chroma stride below its row at two bytes per sample',
+      frame: withPlane(yuv, 1, { bytesPerPixel: 2 }),
+    },
+    { name: 'a chroma pixel stride of 0', frame: withPlane(yuv, 1, { bytesPerPixel: 0 }) },
+    { name: 'a negative chroma pixel stride', frame: withPlane(yuv, 1, { bytesPerPixel: -1 }) },
+  ])('strides that cannot hold their rows: $name', ({ frame }) => {
+    expect(sample(frame, 4, 4, 3)).toBeUndefined();
+    // The calibration's whole-frame reads skip such a frame as well.
+    expect(framePixelReader(frame)).toBeUndefined();
   });
 
   it('a yuv420 frame with fewer than two planes is refused before any pixel is read', () => {

@@ -227,10 +227,21 @@ export class ImageProcessor {
 }
 
 /**
- * The pixel reader of a `yuv420` frame, or `undefined` when it has fewer than two planes. Plane 0
- * is luma at one byte per pixel (its `bytesPerPixel` is never consulted); both chroma planes are
- * read at the same index, computed from plane 1's strides alone, which also covers NV12's
- * interleaved UV (plane 1 at `bytesPerPixel` 2, plane 2 the same bytes one further).
+ * Whether rows `stride` bytes apart can each hold `payload` bytes. A shorter stride makes rows
+ * share bytes: the indices still fall inside the plane, so no read fails, yet the pixels read
+ * belong to other rows and the colour comes out wrong. A NaN stride (or width) holds nothing.
+ */
+function holdsRow(stride: number, payload: number): boolean {
+  return stride >= payload;
+}
+
+/**
+ * The pixel reader of a `yuv420` frame, or `undefined` when it has fewer than two planes or its
+ * strides cannot hold its rows (a luma row narrower than the width, a chroma row narrower than
+ * its samples, a chroma step of 0 or less). Plane 0 is luma at one byte per pixel (its
+ * `bytesPerPixel` is never consulted); both chroma planes are read at the same index, computed
+ * from plane 1's strides alone, which also covers NV12's interleaved UV (plane 1 at
+ * `bytesPerPixel` 2, plane 2 the same bytes one further).
  */
 export function yuv420PixelReader(frame: CameraFrame): PixelReader | undefined {
   const planes = frame.planes;
@@ -244,6 +255,11 @@ export function yuv420PixelReader(frame: CameraFrame): PixelReader | undefined {
   const blueChromaBytes = blueChroma.bytes;
   const chromaStride = blueChroma.bytesPerRow;
   const chromaStep = blueChroma.bytesPerPixel ?? 1;
+  if (!holdsRow(lumaStride, frame.width)) return undefined;
+  // A step of 0 reads every chroma column from the first; a negative one runs backwards into the
+  // row before.
+  if (!(chromaStep > 0)) return undefined;
+  if (!holdsRow(chromaStride, Math.ceil(frame.width / 2) * chromaStep)) return undefined;
   return (px, py) => {
     const y = lumaBytes[py * lumaStride + px];
     const chroma = Math.floor(px / 2) * chromaStep + Math.floor(py / 2) * chromaStride;
@@ -255,7 +271,8 @@ export function yuv420PixelReader(frame: CameraFrame): PixelReader | undefined {
 }
 
 /**
- * The pixel reader of a `bgra8888` frame, or `undefined` when it has no plane. Four bytes per
+ * The pixel reader of a `bgra8888` frame, or `undefined` when it has no plane or its rows are
+ * fewer than four bytes per pixel apart. Four bytes per
  * pixel in the order blue, green, red, alpha (the plane's `bytesPerPixel` is never consulted);
  * alpha is not read.
  */
@@ -264,6 +281,7 @@ export function bgra8888PixelReader(frame: CameraFrame): PixelReader | undefined
   if (plane === undefined) return undefined;
   const bytes = plane.bytes;
   const stride = plane.bytesPerRow;
+  if (!holdsRow(stride, 4 * frame.width)) return undefined;
   return (px, py) => {
     const i = py * stride + 4 * px;
     const blue = bytes[i];
