@@ -512,6 +512,31 @@ describe('publications', () => {
     expect({ ...notifier.getState() }).toEqual({ ...ColorMixState.initial, ...changed });
   });
 
+  // A NaN never equals the stored value and would be clamped, sampled and compared as NaN from
+  // then on: every command that takes numbers ignores those that are not finite.
+  it.each<[string, Command]>([
+    ['setScreenSize with a NaN width', (n) => n.setScreenSize(size2D(NaN, 800))],
+    ['setScreenSize with an infinite height', (n) => n.setScreenSize(size2D(400, Infinity))],
+    ['updateTargetAnchor to (NaN, NaN)', (n) => n.updateTargetAnchor(point2D(NaN, NaN))],
+    ['updateTargetAnchor to an infinite y', (n) => n.updateTargetAnchor(point2D(10, Infinity))],
+    ['updateMixAnchor to a NaN x', (n) => n.updateMixAnchor(point2D(NaN, 10))],
+    ['updateMixAnchor to −∞', (n) => n.updateMixAnchor(point2D(-Infinity, -Infinity))],
+    ['updateTargetRadius(NaN)', (n) => n.updateTargetRadius(NaN)],
+    ['updateTargetRadius(∞)', (n) => n.updateTargetRadius(Infinity)],
+    ['updateMixRadius(NaN)', (n) => n.updateMixRadius(NaN)],
+    ['updateMixRadius(−∞)', (n) => n.updateMixRadius(-Infinity)],
+    ['updatePerfectMatchThreshold(NaN)', (n) => n.updatePerfectMatchThreshold(NaN)],
+    ['updatePerfectMatchThreshold(∞)', (n) => n.updatePerfectMatchThreshold(Infinity)],
+  ])('%s, given twice, publishes nothing and stores nothing', (_name, act) => {
+    const { notifier, publications } = makeNotifier();
+    notifier.setScreenSize(size2D(400, 800));
+    const before = notifier.getState();
+    act(notifier);
+    act(notifier);
+    expect(publications()).toBe(1);
+    expect(notifier.getState()).toBe(before);
+  });
+
   it.each([-5, 0, 80, 100, 250])('takes any threshold without a range check: %d', (threshold) => {
     const { notifier } = makeNotifier();
     notifier.updatePerfectMatchThreshold(threshold);

@@ -2,7 +2,11 @@
 // applies the screens' commands, and the per-frame loop that samples both circles, compares them
 // and smooths the results over the last processed frames.
 import { ColorScienceEngine } from '../../core/utils/color_science_engine';
-import { ImageProcessor } from '../../core/utils/image_processor';
+import {
+  ImageProcessor,
+  mapScreenCircleToFrame,
+  unroundedMeansOf,
+} from '../../core/utils/image_processor';
 import type { CameraFrame } from '../../domain/entities/camera_frame';
 import type { ColorSample } from '../../domain/entities/color_sample';
 import { point2D, size2D, type Point2D, type Size2D } from '../../domain/entities/geometry';
@@ -21,7 +25,6 @@ import {
   type CorrectedRgb,
 } from '../../core/calibration/white_correction';
 import { WhitePaperMeter, type CalibrationRefusal } from '../../core/calibration/white_paper_meter';
-import { mapScreenCircleToFrame } from '../../core/utils/image_processor';
 
 export type { Point2D, Size2D } from '../../domain/entities/geometry';
 
@@ -234,6 +237,10 @@ function clamp(value: number, low: number, high: number): number {
   return Math.min(high, Math.max(low, value));
 }
 
+function isFinitePoint(point: Point2D): boolean {
+  return Number.isFinite(point.x) && Number.isFinite(point.y);
+}
+
 function clampRadius(radius: number): number {
   return clamp(radius, MIN_RADIUS, MAX_RADIUS);
 }
@@ -292,9 +299,10 @@ export class ColorMixNotifier extends StateNotifier<ColorMixState> {
    */
   private _rawTarget: RawSample | undefined;
   /**
-   * The corrected channels of each corrected sample before they were rounded to whole levels: the
-   * difference is computed from them, since a level of rounding is up to half a ΔE00 in
-   * saturated colours, as much as the light correction is meant to leave.
+   * The corrected channels of each corrected sample, worked out from the sampler's means before
+   * truncation and not rounded again: the difference is computed from them, since the correction
+   * multiplies a level of rounding into up to half a ΔE00 in saturated colours, as much as it is
+   * meant to leave.
    */
   private readonly _unrounded = new WeakMap<ColorSample, CorrectedRgb>();
 
@@ -312,6 +320,9 @@ export class ColorMixNotifier extends StateNotifier<ColorMixState> {
    * the largest that fits (never below the smallest radius), then the position is clamped.
    */
   setScreenSize(size: Size2D): void {
+    // A size that is not a number never equals the stored one, so it would publish on every
+    // layout; no real layout reports one.
+    if (!Number.isFinite(size.width) || !Number.isFinite(size.height)) return;
     const current = this.state.screenSize;
     if (size.width === current.width && size.height === current.height) return;
     const screenSize = size2D(size.width, size.height);
@@ -330,14 +341,20 @@ export class ColorMixNotifier extends StateNotifier<ColorMixState> {
     this.state = this.state.copyWith({ activeAnchor: anchor });
   }
 
+  /**
+   * The marker and radius commands and the threshold ignore numbers that are not finite (a pinch
+   * that starts with both fingers on one spot has no scale): a NaN once stored would be clamped,
+   * sampled and compared as NaN from then on.
+   */
   updateTargetAnchor(point: Point2D): void {
-    if (this.state.isTargetLocked) return;
+    if (this.state.isTargetLocked || !isFinitePoint(point)) return;
     this.state = this.state.copyWith({
       targetPosition: this._clampPosition(point, this.state.targetRadius),
     });
   }
 
   updateMixAnchor(point: Point2D): void {
+    if (!isFinitePoint(point)) return;
     this.state = this.state.copyWith({
       mixPosition: this._clampPosition(point, this.state.mixRadius),
     });
@@ -345,10 +362,12 @@ export class ColorMixNotifier extends StateNotifier<ColorMixState> {
 
   /** Does not re-clamp the position: a grown circle may reach past the area until it is moved. */
   updateTargetRadius(radius: number): void {
+    if (!Number.isFinite(radius)) return;
     this.state = this.state.copyWith({ targetRadius: clampRadius(radius) });
   }
 
   updateMixRadius(radius: number): void {
+    if (!Number.isFinite(radius)) return;
     this.state = this.state.copyWith({ mixRadius: clampRadius(radius) });
   }
 
@@ -368,6 +387,7 @@ export class ColorMixNotifier extends StateNotifier<ColorMixState> {
 
   /** Any integer is taken: 0 makes every compared frame a match, above 100 none. */
   updatePerfectMatchThreshold(threshold: number): void {
+    if (!Number.isFinite(threshold)) return;
     this.state = this.state.copyWith({ perfectMatchThreshold: threshold });
   }
 
@@ -570,7 +590,7 @@ export class ColorMixNotifier extends StateNotifier<ColorMixState> {
     const fits = calibrationFitsFrame(calibration, raw.frameWidth, raw.frameHeight);
     const u = fits ? raw.u : 0.5;
     const v = fits ? raw.v : 0.5;
-    const { red, green, blue } = raw.sample;
+    const { red, green, blue } = unroundedMeansOf(raw.sample) ?? raw.sample;
     const corrected = correctSample(calibration, raw.sample, u, v);
     this._unrounded.set(corrected, correctRgb(calibration, red, green, blue, u, v));
     return corrected;
