@@ -2,11 +2,7 @@
 // applies the screens' commands, and the per-frame loop that samples both circles, compares them
 // and smooths the results over the last processed frames.
 import { ColorScienceEngine } from '../../core/utils/color_science_engine';
-import {
-  ImageProcessor,
-  mapScreenCircleToFrame,
-  unroundedMeansOf,
-} from '../../core/utils/image_processor';
+import { ImageProcessor } from '../../core/utils/image_processor';
 import type { CameraFrame } from '../../domain/entities/camera_frame';
 import type { ColorSample } from '../../domain/entities/color_sample';
 import { point2D, size2D, type Point2D, type Size2D } from '../../domain/entities/geometry';
@@ -25,6 +21,7 @@ import {
   type CorrectedRgb,
 } from '../../core/calibration/white_correction';
 import { WhitePaperMeter, type CalibrationRefusal } from '../../core/calibration/white_paper_meter';
+import { mapScreenCircleToFrame } from '../../core/utils/image_processor';
 
 export type { Point2D, Size2D } from '../../domain/entities/geometry';
 
@@ -299,10 +296,9 @@ export class ColorMixNotifier extends StateNotifier<ColorMixState> {
    */
   private _rawTarget: RawSample | undefined;
   /**
-   * The corrected channels of each corrected sample, worked out from the sampler's means before
-   * truncation and not rounded again: the difference is computed from them, since the correction
-   * multiplies a level of rounding into up to half a ΔE00 in saturated colours, as much as it is
-   * meant to leave.
+   * The corrected channels of each corrected sample before they were rounded to whole levels: the
+   * difference is computed from them, since a level of rounding is up to half a ΔE00 in
+   * saturated colours, as much as the light correction is meant to leave.
    */
   private readonly _unrounded = new WeakMap<ColorSample, CorrectedRgb>();
 
@@ -590,7 +586,7 @@ export class ColorMixNotifier extends StateNotifier<ColorMixState> {
     const fits = calibrationFitsFrame(calibration, raw.frameWidth, raw.frameHeight);
     const u = fits ? raw.u : 0.5;
     const v = fits ? raw.v : 0.5;
-    const { red, green, blue } = unroundedMeansOf(raw.sample) ?? raw.sample;
+    const { red, green, blue } = raw.sample;
     const corrected = correctSample(calibration, raw.sample, u, v);
     this._unrounded.set(corrected, correctRgb(calibration, red, green, blue, u, v));
     return corrected;
