@@ -1,6 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { size2D, type Size2D } from '../../domain/entities/geometry';
-import { framePixelReader, ImageProcessor, mapScreenCircleToFrame } from './image_processor';
+import {
+  framePixelReader,
+  ImageProcessor,
+  mapScreenCircleToFrame,
+  unroundedMeansOf,
+} from './image_processor';
 import type { CameraFrame, FramePlane } from '../../domain/entities/camera_frame';
 
 type Rgb = readonly [red: number, green: number, blue: number];
@@ -535,6 +540,17 @@ describe('per-channel middle-half mean', () => {
       expect(everyPixel(bgraPixels(width, pixels))).toEqual(expected);
     },
   );
+
+  it('keeps the means it truncated, for a light correction to work from', () => {
+    const frame = bgraPixels(2, [
+      [10, 21, 200],
+      [21, 10, 201],
+    ]);
+    const result = ImageProcessor.extractAverageColor(frame, NO_SCREEN, 0, 0, 14);
+    expect(result && [result.red, result.green, result.blue]).toEqual([15, 15, 200]);
+    expect(unroundedMeansOf(result!)).toEqual({ red: 15.5, green: 15.5, blue: 200.5 });
+    expect(unroundedMeansOf({ ...result! })).toBeUndefined();
+  });
 
   it('the sample carries the lightness of its channels', () => {
     const result = ImageProcessor.extractAverageColor(

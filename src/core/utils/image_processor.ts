@@ -70,15 +70,41 @@ function sampleCircle(
   // The middle half of the sorted values; for every count of at least 1, hi > lo.
   const lo = Math.floor(count * 0.25);
   const hi = Math.ceil(count * 0.75);
-  return ColorScienceEngine.createSampleFromRgb(
-    keptMean(RED, lo, hi),
-    keptMean(GREEN, lo, hi),
-    keptMean(BLUE, lo, hi),
+  const kept = hi - lo;
+  const red = keptSum(RED, lo, hi);
+  const green = keptSum(GREEN, lo, hi);
+  const blue = keptSum(BLUE, lo, hi);
+  // The sums are non-negative, so flooring is the truncating integer division.
+  const sample = ColorScienceEngine.createSampleFromRgb(
+    Math.floor(red / kept),
+    Math.floor(green / kept),
+    Math.floor(blue / kept),
   );
+  unroundedMeans.set(sample, { red: red / kept, green: green / kept, blue: blue / kept });
+  return sample;
 }
 
-/** Truncated mean of the values at sorted positions lo … hi − 1 of one channel's histogram. */
-function keptMean(channel: number, lo: number, hi: number): number {
+/** The channel means of a sample before truncation to whole levels, by the sample they made. */
+const unroundedMeans = new WeakMap<ColorSample, UnroundedRgb>();
+
+/** Channel means on the 0–255 scale, not truncated to whole levels. */
+export interface UnroundedRgb {
+  readonly red: number;
+  readonly green: number;
+  readonly blue: number;
+}
+
+/**
+ * The means a sample of the sampler was truncated from. A light correction multiplies the
+ * truncation (up to a level, by up to 2 in a dim corner), so it corrects these instead; a sample
+ * not made by the sampler has none.
+ */
+export function unroundedMeansOf(sample: ColorSample): UnroundedRgb | undefined {
+  return unroundedMeans.get(sample);
+}
+
+/** Sum of the values at sorted positions lo … hi − 1 of one channel's histogram. */
+function keptSum(channel: number, lo: number, hi: number): number {
   let sum = 0;
   let before = 0;
   for (let level = 0; level < LEVELS && before < hi; level++) {
@@ -89,8 +115,7 @@ function keptMean(channel: number, lo: number, hi: number): number {
     if (end > first) sum += (end - first) * level;
     before += entries;
   }
-  // The sum is non-negative, so flooring is the truncating integer division.
-  return Math.floor(sum / (hi - lo));
+  return sum;
 }
 
 function clampChannel(value: number): number {

@@ -74,9 +74,7 @@ describe('white-paper calibration in the mixing state', () => {
     expect(state.calibrationRun).toEqual({ phase: 'idle' });
     expect(state.calibration?.takenAt).toBe(Date.UTC(2026, 11, 20, 14, 32));
     expect(show(PAINT).plan).toMatchObject({ wholeFrame: false });
-    // What is left is the camera's whole levels: the dim side's blue, read as 56, is multiplied
-    // by almost 2, so half a level there is a level corrected, about 0.3 ΔE00 in this orange.
-    expect(difference()).toBeLessThanOrEqual(0.6);
+    expect(difference()).toBeLessThanOrEqual(0.5);
     // Both now read close to the paint itself.
     const lab = (c: Rgb) => ColorScienceEngine.rgbToLab(c.red, c.green, c.blue);
     expect(

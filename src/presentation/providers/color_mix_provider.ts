@@ -2,7 +2,11 @@
 // applies the screens' commands, and the per-frame loop that samples both circles, compares them
 // and smooths the results over the last processed frames.
 import { ColorScienceEngine } from '../../core/utils/color_science_engine';
-import { ImageProcessor } from '../../core/utils/image_processor';
+import {
+  ImageProcessor,
+  mapScreenCircleToFrame,
+  unroundedMeansOf,
+} from '../../core/utils/image_processor';
 import type { CameraFrame } from '../../domain/entities/camera_frame';
 import type { ColorSample } from '../../domain/entities/color_sample';
 import { point2D, size2D, type Point2D, type Size2D } from '../../domain/entities/geometry';
@@ -21,7 +25,6 @@ import {
   type CorrectedRgb,
 } from '../../core/calibration/white_correction';
 import { WhitePaperMeter, type CalibrationRefusal } from '../../core/calibration/white_paper_meter';
-import { mapScreenCircleToFrame } from '../../core/utils/image_processor';
 
 export type { Point2D, Size2D } from '../../domain/entities/geometry';
 
@@ -226,6 +229,12 @@ export const FRAME_GATE_MS = 80;
 const MIN_SHOWN_AMOUNT = 0.01;
 /** Frames of the sheet a calibration averages: about a second at 12.5 processed frames a second. */
 export const CALIBRATION_FRAMES = 12;
+/**
+ * Frames a run reads at most, used or not: frames the meter cannot use (an unread layout, the
+ * phone turned to another frame size) would otherwise keep it measuring for ever. The meter then
+ * decides on what it has, refusing with too few frames.
+ */
+export const CALIBRATION_FRAME_LIMIT = 2 * CALIBRATION_FRAMES;
 /** The ΔE00 tolerance the settings offer, in steps of 0.1. */
 export const MIN_DELTA_E_TOLERANCE = 0.5;
 export const MAX_DELTA_E_TOLERANCE = 3;
@@ -290,15 +299,18 @@ export class ColorMixNotifier extends StateNotifier<ColorMixState> {
   private readonly _wallClock: () => number;
   /** The sheet being measured, while a calibration runs. */
   private _meter: WhitePaperMeter | undefined;
+  /** Frames the run has read, used by the meter or not. */
+  private _sheetFramesRead = 0;
   /**
    * The target as the camera read it, before any light correction, and where in the frame: a
    * locked target is corrected again from it when the calibration changes.
    */
   private _rawTarget: RawSample | undefined;
   /**
-   * The corrected channels of each corrected sample before they were rounded to whole levels: the
-   * difference is computed from them, since a level of rounding is up to half a ΔE00 in
-   * saturated colours, as much as the light correction is meant to leave.
+   * The corrected channels of each corrected sample, worked out from the sampler's means before
+   * truncation and not rounded again: the difference is computed from them, since the correction
+   * multiplies a level of rounding into up to half a ΔE00 in saturated colours, as much as it is
+   * meant to leave.
    */
   private readonly _unrounded = new WeakMap<ColorSample, CorrectedRgb>();
 
@@ -406,6 +418,7 @@ export class ColorMixNotifier extends StateNotifier<ColorMixState> {
    */
   startCalibration(): void {
     this._meter = new WhitePaperMeter();
+    this._sheetFramesRead = 0;
     this.state = this.state.copyWith({ calibrationRun: { phase: 'measuring', progress: 0 } });
   }
 
@@ -586,7 +599,7 @@ export class ColorMixNotifier extends StateNotifier<ColorMixState> {
     const fits = calibrationFitsFrame(calibration, raw.frameWidth, raw.frameHeight);
     const u = fits ? raw.u : 0.5;
     const v = fits ? raw.v : 0.5;
-    const { red, green, blue } = raw.sample;
+    const { red, green, blue } = unroundedMeansOf(raw.sample) ?? raw.sample;
     const corrected = correctSample(calibration, raw.sample, u, v);
     this._unrounded.set(corrected, correctRgb(calibration, red, green, blue, u, v));
     return corrected;
@@ -607,7 +620,8 @@ export class ColorMixNotifier extends StateNotifier<ColorMixState> {
   /** One frame of the sheet; after enough of them, the calibration or the refusal. */
   private _measureSheet(meter: WhitePaperMeter, frame: CameraFrame): void {
     meter.addFrame(frame);
-    if (meter.frameCount < CALIBRATION_FRAMES) {
+    this._sheetFramesRead++;
+    if (meter.frameCount < CALIBRATION_FRAMES && this._sheetFramesRead < CALIBRATION_FRAME_LIMIT) {
       this.state = this.state.copyWith({
         calibrationRun: { phase: 'measuring', progress: meter.frameCount / CALIBRATION_FRAMES },
       });
