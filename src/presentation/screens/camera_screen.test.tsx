@@ -14,13 +14,15 @@ import {
 } from '../../data/datasources/camera_facility';
 import { clockProvider, type Clock } from '../../core/clock';
 import { HolderContainer, override, serviceHolder } from '../../core/holders/container';
+import { deviceStoreProvider } from '../../data/datasources/device_store';
+import { MemoryStore } from '../../test_support/memory_store';
 import { HolderScope } from '../holders/react_binding';
 import { appWiring } from '../../app/app_wiring';
 import { ModalHost } from '../controls/modal_host';
 import { AnchorType, AppLanguage, colorMixProvider } from '../providers/color_mix_provider';
 import { rgb, twoRegionFrame, type Rgb } from '../../test_support/frame_fixtures';
 import { CameraScreen } from './camera_screen';
-import { amountPercent, badgeText } from './verdict';
+import { amountPercent, badgeText, panelReading } from './verdict';
 
 const GUIDE: AppSettingsGuide = {
   browserName: 'Chrome (Android)',
@@ -86,6 +88,11 @@ function setup({ permission, cameras = [BACK], language, clock }: Setup = {}) {
       override(
         permissionFacilityProvider,
         serviceHolder('fakePermission', () => permissions),
+      ),
+      // The open camera's calibration is looked up on the device.
+      override(
+        deviceStoreProvider,
+        serviceHolder('memoryStore', () => new MemoryStore()),
       ),
       ...(clock
         ? [
@@ -337,7 +344,7 @@ describe('processed frames', () => {
       const state = container.read(colorMixProvider);
       const css = (c: typeof state.targetColor) => `rgb(${c?.red}, ${c?.green}, ${c?.blue})`;
       return {
-        badge: badgeText(state.similarityPercentage, false),
+        badge: badgeText(panelReading(state, false), false),
         rows: [...state.pigmentSuggestions].map(([key, amount]) => [
           key,
           `建议加 ${amountPercent(amount)}%`,

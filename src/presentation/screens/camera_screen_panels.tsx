@@ -1,7 +1,7 @@
-// The camera page's two result elements: the instruction panel (title, difference badge, pigment
-// rows or the perfect-match note) and the radius slider beside the selected marker. Each observes
-// its own slice of the mixing state and is redrawn when that slice changes; what the panel says is
-// worked out in ./verdict, and neither keeps state of its own.
+// The camera page's two result elements: the instruction panel (title, difference badge, ΔE00
+// figure, pigment rows or the perfect-match note) and the radius slider beside the selected
+// marker. Each observes its own slice of the mixing state and is redrawn when that slice changes;
+// what the panel says is worked out in ./verdict, and neither keeps state of its own.
 // Material's add_circle_outline and remove_circle_outline: in this icon set the ring-shaped glyphs
 // are the "…OutlineOutlined" files ("AddCircleOutlined" is the filled disc).
 import AddCircleOutline from '@mui/icons-material/AddCircleOutlineOutlined';
@@ -15,6 +15,8 @@ import {
   type PointerEvent,
   type ReactElement,
 } from 'react';
+import type { AsyncValue } from '../../core/holders/container';
+import { cameraInitializationProvider } from '../../data/datasources/camera_service';
 import { useNotifier, useWatch } from '../holders/react_binding';
 import { shallowEqual } from '../holders/shallow_equal';
 import {
@@ -34,8 +36,11 @@ import {
   amountPercent,
   amountText,
   deltaEBadge,
+  deltaEText,
+  neutralNote,
   panelBody,
-  type PanelSnapshot,
+  panelReading,
+  type PanelReading,
 } from './verdict';
 
 /** Share of the screen height the instruction panel covers. */
@@ -60,8 +65,8 @@ const BADGE_STYLE: CSSProperties = {
   lineHeight: 1.25,
 };
 
-export function _buildDeltaEBadge(similarity: number, english: boolean): ReactElement {
-  const { verdict, color, text } = deltaEBadge(similarity, english);
+export function _buildDeltaEBadge(reading: PanelReading, english: boolean): ReactElement {
+  const { verdict, color, text } = deltaEBadge(reading, english);
   return (
     <span
       data-testid="delta-e-badge"
@@ -204,16 +209,45 @@ const NOTE_STYLE: CSSProperties = {
   fontSize: 18,
   fontWeight: 700,
 };
+const NEUTRAL_NOTE_STYLE: CSSProperties = {
+  ...NOTE_STYLE,
+  color: VERDICT_COLORS.waiting,
+  fontSize: 16,
+  fontWeight: 400,
+};
+// The ΔE00 figure sits in the 16 px space below the badge, under its text, so the title line and
+// the room for the rows stay as they were.
+const SPACER_STYLE: CSSProperties = {
+  height: 16,
+  flexShrink: 0,
+  display: 'flex',
+  justifyContent: 'flex-end',
+  alignItems: 'center',
+};
+const DELTA_E_STYLE: CSSProperties = {
+  paddingRight: 13.5,
+  color: 'rgba(255, 255, 255, 0.7)',
+  fontSize: 12,
+  lineHeight: '16px',
+  whiteSpace: 'nowrap',
+};
 
 const stopPropagation = (event: PointerEvent) => event.stopPropagation();
 
+/** What the panel is drawn from: the reading of the snapshot, its pigments and the language. */
+export interface PanelView {
+  readonly reading: PanelReading;
+  readonly pigmentSuggestions: ReadonlyMap<string, number>;
+  readonly appLanguage: AppLanguage;
+}
+
 /** The panel across the bottom of a page `screenHeight` pixels tall. */
-export function _buildInstructionPanel(
-  screenHeight: number,
-  snapshot: PanelSnapshot,
-): ReactElement {
-  const english = snapshot.appLanguage === AppLanguage.en;
+export function _buildInstructionPanel(screenHeight: number, view: PanelView): ReactElement {
+  const { reading, pigmentSuggestions } = view;
+  const english = view.appLanguage === AppLanguage.en;
   const texts = cameraTexts(english);
+  const body = panelBody(reading, pigmentSuggestions);
+  const deltaE = deltaEText(reading, english);
   return (
     <section
       aria-label={texts.panelTitle}
@@ -223,42 +257,61 @@ export function _buildInstructionPanel(
     >
       <div style={HEADER_STYLE}>
         <h2 style={TITLE_STYLE}>{texts.panelTitle}</h2>
-        {_buildDeltaEBadge(snapshot.similarityPercentage, english)}
+        {_buildDeltaEBadge(reading, english)}
       </div>
-      <div style={{ height: 16, flexShrink: 0 }} />
-      {panelBody(snapshot) === 'suggestions' ? (
+      <div style={SPACER_STYLE}>
+        {deltaE === null ? null : (
+          <span data-testid="delta-e-value" style={DELTA_E_STYLE}>
+            {deltaE}
+          </span>
+        )}
+      </div>
+      {body === 'suggestions' ? (
         <ul data-testid="suggestion-list" style={LIST_STYLE}>
-          {[...snapshot.pigmentSuggestions].map(([key, amount], index) => (
+          {[...pigmentSuggestions].map(([key, amount], index) => (
             <Fragment key={key}>
               {index > 0 ? <li aria-hidden style={SEPARATOR_STYLE} /> : null}
               {_buildSuggestionRow(key, amount, english)}
             </Fragment>
           ))}
         </ul>
-      ) : (
+      ) : body === 'perfectMatchNote' ? (
         <div data-testid="perfect-match-note" style={NOTE_STYLE}>
           {texts.perfectMatchNote}
+        </div>
+      ) : (
+        <div data-testid="neutral-note" data-body={body} style={NEUTRAL_NOTE_STYLE}>
+          {neutralNote(reading, english)}
         </div>
       )}
     </section>
   );
 }
 
-const selectSimilarity = (state: ColorMixState) => state.similarityPercentage;
 // A new Map with every processed frame; a steady picture gives the same entries again.
 const selectSuggestions = (state: ColorMixState) => state.pigmentSuggestions;
 const selectLanguage = (state: ColorMixState) => state.appLanguage;
+const selectCameraFailed = (startUp: AsyncValue<void>) => startUp.status === 'error';
+// The reading is made afresh from each snapshot; only a change of what it shows (the verdict, the
+// percentage, the ΔE00 tenth) redraws the panel, not every last bit of the smoothed difference.
+const readingSelector = (cameraFailed: boolean) => (state: ColorMixState) =>
+  panelReading(state, cameraFailed);
+const selectReading = readingSelector(false);
+const selectReadingWithoutCamera = readingSelector(true);
 
 /** The instruction panel of a page `screenHeight` pixels tall, redrawn when the results change. */
 export function InstructionPanel({ screenHeight }: { screenHeight: number }) {
-  const similarityPercentage = useWatch(colorMixProvider, selectSimilarity);
+  // The camera page's background observes the start-up too (its first observation opens the
+  // camera); here only whether it failed, for the panel's "no camera" state.
+  const cameraFailed = useWatch(cameraInitializationProvider, selectCameraFailed);
+  const reading = useWatch(
+    colorMixProvider,
+    cameraFailed ? selectReadingWithoutCamera : selectReading,
+    shallowEqual,
+  );
   const pigmentSuggestions = useWatch(colorMixProvider, selectSuggestions, shallowEqual);
   const appLanguage = useWatch(colorMixProvider, selectLanguage);
-  return _buildInstructionPanel(screenHeight, {
-    similarityPercentage,
-    pigmentSuggestions,
-    appLanguage,
-  });
+  return _buildInstructionPanel(screenHeight, { reading, pigmentSuggestions, appLanguage });
 }
 
 /** The slider box's size and how far it stands from the marker's circle. */

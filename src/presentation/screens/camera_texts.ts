@@ -13,6 +13,15 @@ export interface CameraTexts {
   readonly badgeClose: string;
   readonly badgeDifferent: string;
   readonly badgeEnd: string;
+  /** The grey badge before both circles were read, and when the camera failed to start. */
+  readonly badgeWaiting: string;
+  readonly badgeNoCamera: string;
+  /** Before the smoothed ΔE00 with one decimal. */
+  readonly deltaEStart: string;
+  /** Neutral lines in place of the pigment rows: nothing read yet, no camera, nothing to add. */
+  readonly waitingNote: string;
+  readonly noCameraNote: string;
+  readonly nothingToSuggestNote: string;
   readonly amountStart: string;
   readonly amountEnd: string;
   // Accessible names and the settings guide dialog: the page's own wording, not shown as captions.
@@ -36,6 +45,12 @@ const zh: CameraTexts = {
   badgeClose: '非常相近 (',
   badgeDifferent: '差异较大 (',
   badgeEnd: '%)',
+  badgeWaiting: '等待读数…',
+  badgeNoCamera: '无相机读数',
+  deltaEStart: '色差 ΔE00 ',
+  waitingNote: '等待两个圆圈的读数…',
+  noCameraNote: '没有相机画面，无法读取颜色',
+  nothingToSuggestNote: '暂无可建议添加的颜料',
   amountStart: '建议加 ',
   amountEnd: '%',
   settingsButton: '设置',
@@ -59,6 +74,12 @@ const en: CameraTexts = {
   badgeClose: 'Close (',
   badgeDifferent: 'Different (',
   badgeEnd: '%)',
+  badgeWaiting: 'Waiting…',
+  badgeNoCamera: 'No camera',
+  deltaEStart: 'ΔE00 ',
+  waitingNote: 'Waiting for a reading of both circles…',
+  noCameraNote: 'No camera picture, so no colors to read.',
+  nothingToSuggestNote: 'No pigment to suggest adding.',
   amountStart: 'Add ',
   amountEnd: '%',
   settingsButton: 'Settings',

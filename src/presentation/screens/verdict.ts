@@ -1,24 +1,88 @@
 // What the instruction panel says about the mix, worked out from the snapshot's numbers: the
-// verdict band of the similarity, the badge's colour and text, whether the panel lists pigments or
-// shows the perfect-match note, and how a suggested amount reads. Nothing here draws; the panel's
+// verdict, the badge's colour and text, the ΔE00 figure, whether the panel lists pigments or shows
+// the perfect-match note, and how a suggested amount reads. Nothing here draws; the panel's
 // components (camera_screen_panels.tsx) show what these return.
-import type { ColorMixStateFields } from '../providers/color_mix_provider';
+import type { ColorMixState } from '../providers/color_mix_provider';
+import { isPerfectMatch } from '../providers/perfect_match';
 import { cameraTexts } from './camera_texts';
 
-/** Similarity bands of the badge; fixed, whatever the perfect-match threshold is. */
-const MATCHED_FROM = 95;
+/** Below a perfect match, a similarity from here up is still "close". */
 const CLOSE_FROM = 80;
 
-export type Verdict = 'matched' | 'close' | 'different';
+/**
+ * `waiting`: the two circles have not both been read yet; `noCamera`: the camera failed to start,
+ * so nothing will be read. Neither says anything about the mix.
+ */
+export type Verdict = 'waiting' | 'noCamera' | 'matched' | 'close' | 'different';
 
-export function verdictOf(similarity: number): Verdict {
-  if (similarity >= MATCHED_FROM) return 'matched';
-  if (similarity >= CLOSE_FROM) return 'close';
-  return 'different';
+/** The snapshot's fields a verdict is worked out from. */
+export type VerdictSnapshot = Pick<
+  ColorMixState,
+  | 'targetColor'
+  | 'mixColor'
+  | 'deltaE'
+  | 'similarityPercentage'
+  | 'perfectMatchThreshold'
+  | 'deltaETolerance'
+>;
+
+/** What the panel makes of a snapshot, apart from the pigment rows. */
+export interface PanelReading {
+  readonly verdict: Verdict;
+  readonly similarity: number;
+  /**
+   * The smoothed ΔE00 in tenths, rounded up: a figure rounded to the nearest tenth could read
+   * 2.0 for a ΔE00 of 2.04 that a tolerance of 2.0 turns away. Tolerances are whole tenths, so a
+   * figure rounded up is within a tolerance exactly when the difference is.
+   */
+  readonly deltaETenths: number;
 }
 
-/** Each verdict's colour, Material accents: green A200, orange A200, red A200. */
+/** Slack for the last bits of an average of doubles: 2.0 must not read 2.1. */
+const TENTH_SLACK = 1e-9;
+
+function tenthsRoundedUp(deltaE: number): number {
+  return Math.max(0, Math.ceil(deltaE * 10 - TENTH_SLACK));
+}
+
+/**
+ * The verdict: the perfect-match rule of frame processing (the one that hides the pigments) for
+ * "matched", so that badge and note never disagree; below it "close" from 80 % similarity, else
+ * "different".
+ */
+export function verdictOf(snapshot: VerdictSnapshot, cameraFailed: boolean): Verdict {
+  if (cameraFailed) return 'noCamera';
+  if (snapshot.targetColor === undefined || snapshot.mixColor === undefined) return 'waiting';
+  const matched = isPerfectMatch(
+    snapshot.similarityPercentage,
+    snapshot.deltaE,
+    snapshot.perfectMatchThreshold,
+    snapshot.deltaETolerance,
+  );
+  if (matched) return 'matched';
+  return snapshot.similarityPercentage >= CLOSE_FROM ? 'close' : 'different';
+}
+
+export function panelReading(snapshot: VerdictSnapshot, cameraFailed: boolean): PanelReading {
+  return {
+    verdict: verdictOf(snapshot, cameraFailed),
+    similarity: snapshot.similarityPercentage,
+    deltaETenths: tenthsRoundedUp(snapshot.deltaE),
+  };
+}
+
+/** Whether the verdict is about a mix that was read (not waiting, not without a camera). */
+export function hasReading(verdict: Verdict): boolean {
+  return verdict !== 'waiting' && verdict !== 'noCamera';
+}
+
+/**
+ * Each verdict's colour, Material accents: green A200, orange A200, red A200; grey 500 (the
+ * headings' grey) while there is nothing to judge.
+ */
 export const VERDICT_COLORS: Readonly<Record<Verdict, string>> = {
+  waiting: '#9E9E9E',
+  noCamera: '#9E9E9E',
   matched: '#69F0AE',
   close: '#FFAB40',
   different: '#FF5252',
@@ -32,37 +96,63 @@ export interface DeltaEBadge {
   readonly text: string;
 }
 
-/** The badge's text, e.g. 非常相近 (87%). */
-export function badgeText(similarity: number, english: boolean): string {
+/** The badge's text, e.g. 非常相近 (87%); without a reading, no percentage. */
+export function badgeText(reading: PanelReading, english: boolean): string {
   const texts = cameraTexts(english);
-  const start = {
-    matched: texts.badgeMatched,
-    close: texts.badgeClose,
-    different: texts.badgeDifferent,
-  }[verdictOf(similarity)];
-  return `${start}${Math.trunc(similarity).toString()}${texts.badgeEnd}`;
+  switch (reading.verdict) {
+    case 'waiting':
+      return texts.badgeWaiting;
+    case 'noCamera':
+      return texts.badgeNoCamera;
+    case 'matched':
+    case 'close':
+    case 'different': {
+      const start = {
+        matched: texts.badgeMatched,
+        close: texts.badgeClose,
+        different: texts.badgeDifferent,
+      }[reading.verdict];
+      return `${start}${Math.trunc(reading.similarity).toString()}${texts.badgeEnd}`;
+    }
+  }
 }
 
-export function deltaEBadge(similarity: number, english: boolean): DeltaEBadge {
-  const verdict = verdictOf(similarity);
-  return { verdict, color: VERDICT_COLORS[verdict], text: badgeText(similarity, english) };
+export function deltaEBadge(reading: PanelReading, english: boolean): DeltaEBadge {
+  const { verdict } = reading;
+  return { verdict, color: VERDICT_COLORS[verdict], text: badgeText(reading, english) };
 }
 
-/** The results the panel shows. */
-export type PanelSnapshot = Pick<
-  ColorMixStateFields,
-  'similarityPercentage' | 'pigmentSuggestions' | 'appLanguage'
->;
+/** The smoothed ΔE00 with one decimal, e.g. 色差 ΔE00 4.2; nothing without a reading. */
+export function deltaEText(reading: PanelReading, english: boolean): string | null {
+  if (!hasReading(reading.verdict)) return null;
+  return cameraTexts(english).deltaEStart + (reading.deltaETenths / 10).toFixed(1);
+}
 
 /**
- * What fills the panel below its title line: the pigment rows, or the perfect-match note for every
- * empty map (after a match, but also before the first processed frame, and whenever no pigment's
- * average is worth listing).
+ * What fills the panel below its title line: a neutral line while nothing was read (`waiting`,
+ * also for a failed camera), the perfect-match note on a perfect match only, the pigment rows
+ * otherwise, or, for a mix that is no match but has no pigment worth listing (the mix has more of
+ * every component than the target, or only traces), a neutral line saying so.
  */
-export type PanelBody = 'suggestions' | 'perfectMatchNote';
+export type PanelBody = 'waiting' | 'perfectMatchNote' | 'suggestions' | 'nothingToSuggest';
 
-export function panelBody(snapshot: PanelSnapshot): PanelBody {
-  return snapshot.pigmentSuggestions.size > 0 ? 'suggestions' : 'perfectMatchNote';
+export function panelBody(
+  reading: PanelReading,
+  pigmentSuggestions: ReadonlyMap<string, number>,
+): PanelBody {
+  if (!hasReading(reading.verdict)) return 'waiting';
+  // On a match the list is hidden even where the map still holds the last frame's pigments (the
+  // threshold was lowered since): frame processing empties it at the next frame.
+  if (reading.verdict === 'matched') return 'perfectMatchNote';
+  return pigmentSuggestions.size > 0 ? 'suggestions' : 'nothingToSuggest';
+}
+
+/** The neutral line of a panel with no pigment rows and no note. */
+export function neutralNote(reading: PanelReading, english: boolean): string {
+  const texts = cameraTexts(english);
+  if (reading.verdict === 'noCamera') return texts.noCameraNote;
+  if (reading.verdict === 'waiting') return texts.waitingNote;
+  return texts.nothingToSuggestNote;
 }
 
 /** A suggested amount as a whole percentage: times 100, held to 0 … 100, fraction dropped. */
