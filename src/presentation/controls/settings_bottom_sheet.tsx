@@ -32,6 +32,7 @@ import {
 } from '../providers/color_mix_provider';
 import { useModalHost, type ModalHostApi, type ModalLayerProps } from './modal_host';
 import { settingsTexts } from './settings_texts';
+import { SettingsToleranceEntry } from './settings_tolerance';
 
 export const THRESHOLD_MIN = 80;
 export const THRESHOLD_MAX = 100;
@@ -176,6 +177,8 @@ export function SettingsSheetContent() {
           '& .MuiSlider-rail': { color: 'rgba(255, 255, 255, 0.24)', opacity: 1 },
         }}
       />
+      <Box sx={{ height: 10 }} />
+      <SettingsToleranceEntry texts={texts} />
       <Box sx={{ height: 10 }} />
       <Heading>{texts.calibrationHeading}</Heading>
       <Button

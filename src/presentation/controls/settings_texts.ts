@@ -11,6 +11,9 @@ export interface SettingsTexts {
   readonly cmykChip: string;
   readonly rybChip: string;
   readonly thresholdHeading: string;
+  /** The optional ΔE00 tolerance below the threshold, and its one-line explanation. */
+  readonly toleranceHeading: string;
+  readonly toleranceNote: string;
   readonly calibrationHeading: string;
   readonly calibrationButton: string;
 }
@@ -24,6 +27,8 @@ const zh: SettingsTexts = {
   cmykChip: '工业 CMYK (青品黄黑)',
   rybChip: '美术 RYB (红黄蓝)',
   thresholdHeading: '完美匹配阈值 (达到即免调色)',
+  toleranceHeading: '色差容差 (ΔE00)',
+  toleranceNote: '开启后，完美匹配还需色差不超过此值',
   calibrationHeading: '环境光校准',
   calibrationButton: '针对白纸校准白平衡 (即将推出)',
 };
@@ -37,6 +42,8 @@ const en: SettingsTexts = {
   cmykChip: 'Industrial CMYK',
   rybChip: 'Art RYB',
   thresholdHeading: 'Match Threshold (Auto-hide)',
+  toleranceHeading: 'Color Tolerance (ΔE00)',
+  toleranceNote: 'When on, a match also needs ΔE00 at or below it.',
   calibrationHeading: 'Ambient Calibration',
   calibrationButton: 'Calibrate White Balance (Coming Soon)',
 };
