@@ -1,4 +1,4 @@
-// The home page's help dialog: the gestures of the camera page in four entries. Its texts are
+// The home page's help dialog: the camera page's gestures and tools, one entry each. Its texts are
 // fixed and bilingual, like the rest of the home page.
 import type { ReactElement } from 'react';
 import Box from '@mui/material/Box';
@@ -10,6 +10,7 @@ import LockIcon from '@mui/icons-material/Lock';
 import MenuBookIcon from '@mui/icons-material/MenuBook';
 import SettingsIcon from '@mui/icons-material/Settings';
 import TouchAppIcon from '@mui/icons-material/TouchApp';
+import TuneIcon from '@mui/icons-material/Tune';
 import type { ModalHostApi, ModalLayerProps } from '../controls/modal_host';
 
 export const helpTexts = {
@@ -43,6 +44,13 @@ export const helpEntries: readonly HelpEntry[] = [
     icon: <SettingsIcon />,
     title: '全局设置 (Settings)',
     text: '进入调色界面后，底部上滑或点击工具栏，可调节阈值与语言。',
+  },
+  {
+    icon: <TuneIcon />,
+    title: '色差容差 (Color Tolerance)',
+    text:
+      '相似度在色差 ΔE00 不超过 3 时都是 100%；在设置中开启“色差容差”，完美匹配还需 ΔE00 不超过所设的值（0.5–3.0，越小越严格）。' +
+      ' (Similarity is 100% for any ΔE00 up to 3; turn on the tolerance in Settings and a match also needs ΔE00 at or below it, 0.5–3.0, smaller is stricter.)',
   },
 ];
 
