@@ -1,42 +1,27 @@
 // @vitest-environment happy-dom
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { CameraController } from '../../data/datasources/camera_facility';
 import { GeneralException } from '../../domain/failures/general_exception';
+import { FakeTrack, fakeTrackOf, streamOf } from '../../test_support/fake_media';
 import { WebMediaAccess, type MediaEnvironment } from './media_access';
-import { WebCameraController, WebCameraFacility } from './web_camera_facility';
+import { WebCameraFacility } from './web_camera_facility';
 
-class FakeTrack extends EventTarget {
-  readyState: 'live' | 'ended' = 'live';
-  muted = false;
-  readonly applied: MediaTrackConstraints[] = [];
-  applyError: unknown;
-  constructor(
-    readonly deviceId: string,
-    readonly capabilities: Record<string, unknown> = {},
-    readonly facingMode?: string,
-  ) {
-    super();
-  }
-  getSettings() {
-    return { deviceId: this.deviceId, ...(this.facingMode ? { facingMode: this.facingMode } : {}) };
-  }
-  getCapabilities() {
-    return this.capabilities;
-  }
-  async applyConstraints(constraints: MediaTrackConstraints) {
-    if (this.applyError) throw this.applyError;
-    this.applied.push(constraints);
-  }
-  stop() {
-    this.readyState = 'ended';
-  }
+// The camera's element and track, found the way a page has them: the <video> in the document,
+// playing the stream the fake getUserMedia handed out.
+function shownVideo(): HTMLVideoElement {
+  const video = document.querySelector('video');
+  if (!video) throw new Error('no camera element in the document');
+  return video;
 }
 
-function streamOf(track: FakeTrack): MediaStream {
-  // Of MediaStream's prototype, since the element accepts nothing else as its source.
-  const stream = Object.create(MediaStream.prototype) as MediaStream;
-  Object.assign(stream, { getVideoTracks: () => [track], getTracks: () => [track] });
-  return stream;
+function shownTrack(): FakeTrack | undefined {
+  return fakeTrackOf(document.querySelector('video')?.srcObject);
 }
+
+// A controller a test leaves open keeps its element parked in the document.
+afterEach(() => {
+  document.body.replaceChildren();
+});
 
 interface Device {
   readonly deviceId: string;
@@ -47,7 +32,7 @@ interface Device {
 
 function setUp({
   devices = [] as Device[],
-  open = (id: string) => new FakeTrack(id) as FakeTrack,
+  open = (id: string) => new FakeTrack(id),
   openError = undefined as unknown,
 } = {}) {
   const requests: MediaStreamConstraints[] = [];
@@ -88,12 +73,12 @@ function setUp({
 const settings = { resolutionPreset: 'high', enableAudio: false, imageFormat: 'yuv420' } as const;
 
 /** Opens the controller, standing in for the element's first picture. */
-async function initialize(controller: WebCameraController) {
+async function initialize(controller: CameraController) {
   const opened = controller.initialize();
   await vi.waitFor(() => {
-    if (!controller.track) throw new Error('not yet');
+    if (!shownTrack()) throw new Error('not yet');
   });
-  controller.videoElement.dispatchEvent(new Event('loadeddata'));
+  shownVideo().dispatchEvent(new Event('loadeddata'));
   await opened;
 }
 
@@ -127,11 +112,11 @@ describe('WebCameraController', () => {
     const controller = facility.createController(
       { id: 'cam-1', name: 'Back', lensDirection: 'back' },
       settings,
-    ) as WebCameraController;
+    );
     expect(controller.isInitialized).toBe(false);
     await initialize(controller);
     expect(controller.isInitialized).toBe(true);
-    expect(controller.track).toBe(granted);
+    expect(shownTrack()).toBe(granted);
     expect(requests).toEqual([]);
   });
 
@@ -142,7 +127,7 @@ describe('WebCameraController', () => {
     const controller = facility.createController(
       { id: 'back-cam', name: 'Back', lensDirection: 'back' },
       settings,
-    ) as WebCameraController;
+    );
     await initialize(controller);
     expect(granted.readyState).toBe('ended');
     expect(requests).toEqual([
@@ -156,7 +141,7 @@ describe('WebCameraController', () => {
         audio: false,
       },
     ]);
-    expect(controller.track?.getSettings().deviceId).toBe('back-cam');
+    expect(shownTrack()?.getSettings().deviceId).toBe('back-cam');
   });
 
   it.each([
@@ -189,11 +174,11 @@ describe('WebCameraController', () => {
     const controller = facility.createController(
       { id: 'x', name: '', lensDirection: 'back' },
       settings,
-    ) as WebCameraController;
+    );
     await initialize(controller);
     await controller.setFocusMode('auto');
     await controller.setExposureMode('auto');
-    const track = controller.track as unknown as FakeTrack;
+    const track = shownTrack()!;
     expect(track.applied).toHaveLength(applied);
     if (applied) {
       expect(track.applied).toEqual([
@@ -231,7 +216,7 @@ describe('WebCameraController', () => {
     const controller = facility.createController(
       { id: 'x', name: '', lensDirection: 'back' },
       settings,
-    ) as WebCameraController;
+    );
     expect(controller.lockableModes()).toEqual({
       focus: false,
       exposure: false,
@@ -239,7 +224,7 @@ describe('WebCameraController', () => {
     });
     await initialize(controller);
     expect(controller.lockableModes()).toEqual(lockable);
-    const track = controller.track as unknown as FakeTrack;
+    const track = shownTrack()!;
     await controller.setExposureMode('locked');
     await controller.setWhiteBalanceMode('locked');
     await controller.setFocusMode('locked');
@@ -265,7 +250,7 @@ describe('WebCameraController', () => {
     const controller = facility.createController(
       { id: 'x', name: '', lensDirection: 'back' },
       settings,
-    ) as WebCameraController;
+    );
     await initialize(controller);
     await expect(controller.setFocusMode('auto')).rejects.toBe(failure);
   });
@@ -275,12 +260,12 @@ describe('WebCameraController', () => {
     const controller = facility.createController(
       { id: 'x', name: '', lensDirection: 'back' },
       settings,
-    ) as WebCameraController;
+    );
     await initialize(controller);
     const host = document.createElement('div');
     document.body.appendChild(host);
     const detach = controller.attachPreview(host);
-    const video = controller.videoElement;
+    const video = shownVideo();
     expect(video.parentElement).toBe(host);
     expect(video.style.objectFit).toBe('cover');
     expect(video.style.objectPosition).toBe('50% 50%');
@@ -295,14 +280,15 @@ describe('WebCameraController', () => {
     const controller = facility.createController(
       { id: 'x', name: '', lensDirection: 'back' },
       settings,
-    ) as WebCameraController;
+    );
     await initialize(controller);
-    const track = controller.track as unknown as FakeTrack;
+    const video = shownVideo();
+    const track = shownTrack()!;
     await controller.dispose();
     await controller.dispose();
     expect(track.readyState).toBe('ended');
     expect(controller.isInitialized).toBe(false);
-    expect(controller.videoElement.isConnected).toBe(false);
+    expect(video.isConnected).toBe(false);
   });
 
   it('does not re-open a camera it released itself', async () => {
@@ -310,9 +296,9 @@ describe('WebCameraController', () => {
     const controller = facility.createController(
       { id: 'x', name: '', lensDirection: 'back' },
       settings,
-    ) as WebCameraController;
+    );
     await initialize(controller);
-    const track = controller.track as unknown as FakeTrack;
+    const track = shownTrack()!;
     await controller.dispose();
     track.dispatchEvent(new Event('ended'));
     await new Promise((resolve) => setTimeout(resolve, 10));
@@ -333,11 +319,11 @@ describe('a camera track that ends or stays muted', () => {
     const controller = facility.createController(
       { id: 'cam', name: '', lensDirection: 'back' },
       settings,
-    ) as WebCameraController;
+    );
     if (fakeTimers) {
       const opening = controller.initialize();
       await vi.advanceTimersByTimeAsync(0);
-      controller.videoElement.dispatchEvent(new Event('loadeddata'));
+      shownVideo().dispatchEvent(new Event('loadeddata'));
       await opening;
     } else {
       await initialize(controller);
@@ -351,8 +337,8 @@ describe('a camera track that ends or stays muted', () => {
     tracks[0]!.dispatchEvent(new Event('ended'));
     await vi.waitFor(() => expect(requests).toHaveLength(2));
     // The re-opened stream's first picture.
-    await vi.waitFor(() => expect(controller.track).toBe(tracks[1]));
-    controller.videoElement.dispatchEvent(new Event('loadeddata'));
+    await vi.waitFor(() => expect(shownTrack()).toBe(tracks[1]));
+    shownVideo().dispatchEvent(new Event('loadeddata'));
     expect((requests[1]!.video as MediaTrackConstraints).deviceId).toEqual({ exact: 'cam' });
     expect(controller.isInitialized).toBe(true);
   });

@@ -109,21 +109,6 @@ export class WebCameraController implements CameraController {
     return this._initialized;
   }
 
-  /** The element that shows the camera: for tests and diagnostics. */
-  get videoElement(): HTMLVideoElement {
-    return this._video;
-  }
-
-  /** The track being shown, for tests and diagnostics. */
-  get track(): MediaStreamTrack | undefined {
-    return this._track;
-  }
-
-  /** Which path delivers the frames, once streaming. */
-  get framePath(): string | undefined {
-    return this._reader?.path;
-  }
-
   async initialize(): Promise<void> {
     if (this._disposed) throw cameraFailure(new DOMException('disposed', 'AbortError'));
     // The stream the permission request opened is this very camera in most cases.

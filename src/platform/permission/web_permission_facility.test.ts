@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { GeneralException } from '../../domain/failures/general_exception';
+import { FakeTrack, streamOf } from '../../test_support/fake_media';
 import { WebMediaAccess, type MediaEnvironment } from '../camera/media_access';
 import { browserKind } from './browser_kind';
 import { settingsGuideFor } from './settings_guide';
@@ -23,26 +24,9 @@ const userAgents = {
     'Mozilla/5.0 (Linux; Android 14; SM-S918B) AppleWebKit/537.36 (KHTML, like Gecko) SamsungBrowser/25.0 Chrome/121.0.0.0 Mobile Safari/537.36',
 };
 
-class FakeTrack {
-  readyState: 'live' | 'ended' = 'live';
-  constructor(readonly deviceId: string) {}
-  getSettings() {
-    return { deviceId: this.deviceId };
-  }
-  stop() {
-    this.readyState = 'ended';
-  }
-}
-
 function fakeStream(deviceId = 'camera-1') {
   const track = new FakeTrack(deviceId);
-  return {
-    track,
-    stream: {
-      getVideoTracks: () => [track],
-      getTracks: () => [track],
-    } as unknown as MediaStream,
-  };
+  return { track, stream: streamOf(track) };
 }
 
 interface Scenario {
