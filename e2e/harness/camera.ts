@@ -3,18 +3,15 @@
 import { ImageProcessor } from '../../src/core/utils/image_processor';
 import type { CameraFrame } from '../../src/domain/entities/camera_frame';
 import type { FrameGeometry } from '../../src/domain/entities/camera_frame';
+import type { CameraController } from '../../src/data/datasources/camera_facility';
 import {
   cameraInitializationProvider,
   cameraServiceProvider,
 } from '../../src/data/datasources/camera_service';
-import {
-  restrictFrameCapabilities,
-  type FrameCapabilities,
-} from '../../src/platform/camera/capabilities';
+import type { FrameCapabilities } from '../../src/platform/camera/capabilities';
 import { fetchRects, frameRectForCircle } from '../../src/core/utils/frame_regions';
 import { cameraConstraints } from '../../src/platform/camera/media_access';
 import { VideoFrameCopier } from '../../src/platform/camera/video_frame_copier';
-import type { WebCameraController } from '../../src/platform/camera/web_camera_facility';
 import { appWiring } from '../../src/app/app_wiring';
 import { webFacilities } from '../../src/app/web_facilities';
 import { HolderContainer, type AsyncValue } from '../../src/core/holders/container';
@@ -37,6 +34,7 @@ interface Circle {
 }
 
 export interface StartOptions {
+  /** Takes these features away from the page first, as a browser without them. */
   readonly restrict?: Partial<FrameCapabilities>;
   readonly target?: Circle;
   readonly mix?: Circle;
@@ -47,8 +45,11 @@ export interface StartResult {
   readonly status: AsyncValue<void>['status'];
   readonly errorType?: string;
   readonly errorText?: string;
-  readonly framePath?: string;
+  readonly framePath?: FramePath;
 }
+
+/** The ways the camera layer can be handed frames, as seen from the page. */
+export type FramePath = 'trackProcessor' | 'videoFrameCallback' | 'animationFrame';
 
 export interface SyntheticFrame {
   readonly format: VideoPixelFormat;
@@ -66,9 +67,69 @@ const stats = (window as unknown as { frameStats?: FrameStats }).frameStats;
 let container: HolderContainer | undefined;
 let framesSeen = 0;
 let framesProcessed = 0;
+/** The way frames were last asked for since the camera started; only the camera layer asks. */
+let framePath: FramePath | undefined;
+/** Whether the camera layer may have looked at the browser's features yet (it does so once). */
+let featuresSeen = false;
 
-function controller(): WebCameraController | undefined {
-  return container?.read(cameraServiceProvider).controller as WebCameraController | undefined;
+function controller(): CameraController | undefined {
+  return container?.read(cameraServiceProvider).controller;
+}
+
+/** The element the camera shows: the only <video> on the page while the camera layer runs. */
+function cameraVideo(): HTMLVideoElement | null {
+  return document.querySelector('video');
+}
+
+function cameraTrack(): MediaStreamTrack | undefined {
+  const stream = cameraVideo()?.srcObject;
+  return stream instanceof MediaStream ? stream.getVideoTracks()[0] : undefined;
+}
+
+/**
+ * Notes which of the browser's ways of delivering frames the camera layer uses, by wrapping
+ * each before the camera code looks for them: a track processor made, a frame callback asked of
+ * a <video>, an animation frame asked for. Only on the counting page: the benchmark page measures
+ * the camera layer alone.
+ */
+function watchFramePaths(): void {
+  const scope = globalThis as unknown as Record<string, unknown>;
+  const Processor = scope.MediaStreamTrackProcessor as (new (init: unknown) => object) | undefined;
+  if (typeof Processor === 'function') {
+    scope.MediaStreamTrackProcessor = function MediaStreamTrackProcessor(init: unknown) {
+      // Noted once made: one that cannot be made (switched off) sends the camera layer on.
+      const processor = new Processor(init);
+      framePath = 'trackProcessor';
+      return processor;
+    };
+  }
+  const video = HTMLVideoElement.prototype;
+  const requestVideoFrameCallback = video.requestVideoFrameCallback;
+  if (typeof requestVideoFrameCallback === 'function') {
+    video.requestVideoFrameCallback = function (this: HTMLVideoElement, callback) {
+      framePath = 'videoFrameCallback';
+      return requestVideoFrameCallback.call(this, callback);
+    };
+  }
+  const requestAnimationFrame = window.requestAnimationFrame.bind(window);
+  window.requestAnimationFrame = (callback) => {
+    framePath = 'animationFrame';
+    return requestAnimationFrame(callback);
+  };
+}
+
+if (stats) watchFramePaths();
+
+/** Removes the features `restrict` turns off, the way a browser lacking them looks. */
+function removeFeatures(restrict: Partial<FrameCapabilities>): void {
+  // The camera layer detects the features once and keeps what it found.
+  if (featuresSeen) throw new Error('restrict only works on the first start of a page');
+  const scope = globalThis as unknown as Record<string, unknown>;
+  if (restrict.trackProcessor === false) delete scope.MediaStreamTrackProcessor;
+  if (restrict.videoFrame === false) delete scope.VideoFrame;
+  if (restrict.videoFrameCallback === false) {
+    delete (HTMLVideoElement.prototype as Partial<HTMLVideoElement>).requestVideoFrameCallback;
+  }
 }
 
 function settle(holders: HolderContainer): Promise<AsyncValue<void>> {
@@ -88,7 +149,10 @@ function settle(holders: HolderContainer): Promise<AsyncValue<void>> {
 
 const harness = {
   async start(options: StartOptions = {}): Promise<StartResult> {
-    if (options.restrict) restrictFrameCapabilities(options.restrict);
+    if (options.restrict) removeFeatures(options.restrict);
+    featuresSeen = true;
+    // Playwright's waits may have asked for animation frames while the page loaded.
+    framePath = undefined;
     container = new HolderContainer({ overrides: [...webFacilities(), ...appWiring] });
     const notifier = container.notifier(colorMixProvider);
     notifier.setScreenSize({ width: window.innerWidth, height: window.innerHeight });
@@ -124,7 +188,7 @@ const harness = {
             errorText: String(value.error),
           }
         : {}),
-      ...(open?.framePath ? { framePath: open.framePath } : {}),
+      ...(framePath ? { framePath } : {}),
     };
   },
 
@@ -133,7 +197,8 @@ const harness = {
     const state = container!.read(colorMixProvider);
     const colour = (sample: typeof state.targetColor) =>
       sample ? { red: sample.red, green: sample.green, blue: sample.blue } : null;
-    const open = controller();
+    const video = cameraVideo();
+    const track = cameraTrack();
     return {
       targetColor: colour(state.targetColor),
       mixColor: colour(state.mixColor),
@@ -142,18 +207,18 @@ const harness = {
       framesSeen,
       framesProcessed,
       stats: { ...(stats ?? {}) } as FrameStats,
-      framePath: open?.framePath ?? null,
-      trackState: open?.track?.readyState ?? null,
-      trackId: open?.track?.id ?? null,
+      framePath: framePath ?? null,
+      trackState: track?.readyState ?? null,
+      trackId: track?.id ?? null,
       startUp: container!.read(cameraInitializationProvider).status,
-      videoSize: open ? [open.videoElement.videoWidth, open.videoElement.videoHeight] : null,
-      videoInPreview: open?.videoElement.parentElement?.id === 'screen',
+      videoSize: video ? [video.videoWidth, video.videoHeight] : null,
+      videoInPreview: video?.parentElement?.id === 'screen',
     };
   },
 
   /** Ends the camera track the way a phone browser does when another app takes the camera. */
   endTrack(): void {
-    const track = controller()?.track;
+    const track = cameraTrack();
     if (!track) throw new Error('no track');
     track.stop();
     track.dispatchEvent(new Event('ended'));
@@ -178,6 +243,7 @@ const harness = {
    * of its size and read back whole, then handed to the mixing state.
    */
   async startNaive(options: { target?: Circle; mix?: Circle } = {}): Promise<void> {
+    featuresSeen = true;
     container = new HolderContainer({ overrides: [...webFacilities(), ...appWiring] });
     const notifier = container.notifier(colorMixProvider);
     notifier.setScreenSize({ width: window.innerWidth, height: window.innerHeight });
@@ -222,6 +288,7 @@ const harness = {
    * a full copy of the same frame for comparison.
    */
   async sampleSynthetic(input: SyntheticFrame) {
+    featuresSeen = true;
     const frame = new VideoFrame(Uint8Array.from(input.bytes), {
       format: input.format,
       codedWidth: input.width,

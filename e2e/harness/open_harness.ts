@@ -2,7 +2,7 @@
 import type { Browser, BrowserContext, ConsoleMessage, Page } from 'playwright-core';
 import { launchChromium, type FakeCameraOptions } from '../support/chromium';
 import type { HarnessServer } from './serve_harness';
-import type { StartOptions, StartResult } from './camera';
+import type { FramePath, StartOptions, StartResult } from './camera';
 
 export interface HarnessSession {
   readonly browser: Browser;
@@ -35,7 +35,7 @@ export interface HarnessSnapshot {
     readonly fullCopies: number;
     readonly getUserMedia: number;
   };
-  readonly framePath: string | null;
+  readonly framePath: FramePath | null;
   readonly trackState: string | null;
   readonly trackId: string | null;
   readonly startUp: string;

@@ -60,16 +60,3 @@ async function probeBgraConversion(): Promise<boolean> {
     frame?.close();
   }
 }
-
-/**
- * Replaces what was detected, for a test page that wants one path in particular. Only lowers
- * capabilities: a path the browser lacks cannot be switched on.
- */
-export function restrictFrameCapabilities(restriction: Partial<FrameCapabilities>): void {
-  const actual = detect();
-  detected = {
-    trackProcessor: actual.trackProcessor && restriction.trackProcessor !== false,
-    videoFrame: actual.videoFrame && restriction.videoFrame !== false,
-    videoFrameCallback: actual.videoFrameCallback && restriction.videoFrameCallback !== false,
-  };
-}

@@ -23,8 +23,6 @@ export interface FrameReaderOptions {
   readonly capabilities?: FrameCapabilities;
 }
 
-export type FramePath = 'trackProcessor' | 'videoFrameCallback' | 'animationFrame';
-
 export class FrameReader {
   private readonly _video: HTMLVideoElement;
   private readonly _onFrame: (frame: CameraFrame) => void;
@@ -47,11 +45,6 @@ export class FrameReader {
     this._onFrame = options.onFrame;
     this._planner = options.planner;
     this._capabilities = options.capabilities ?? frameCapabilities();
-  }
-
-  /** Which path delivers the frames: for tests and diagnostics. */
-  get path(): FramePath | undefined {
-    return this._source?.kind;
   }
 
   start(): void {
@@ -151,7 +144,6 @@ interface FrameHandlers {
 }
 
 interface FrameSource {
-  readonly kind: FramePath;
   start(): void;
   stop(): void;
 }
@@ -183,7 +175,6 @@ interface TrackProcessorConstructor {
 
 /** Chrome and Edge: frames straight from the track, independent of the preview element. */
 class TrackProcessorSource implements FrameSource {
-  readonly kind = 'trackProcessor';
   private readonly _reader: ReadableStreamDefaultReader<VideoFrame>;
   private readonly _handlers: FrameHandlers;
   private readonly _pacer = new Pacer();
@@ -241,7 +232,6 @@ class TrackProcessorSource implements FrameSource {
  * pause the handlers ask for.
  */
 abstract class ElementFrameSource implements FrameSource {
-  abstract readonly kind: FrameSource['kind'];
   private readonly _pacer = new Pacer();
   private _stopped = false;
 
@@ -302,7 +292,6 @@ abstract class ElementFrameSource implements FrameSource {
 
 /** Safari, Firefox, and Chrome without a track processor: the element's frames, as presented. */
 class VideoCallbackSource extends ElementFrameSource {
-  readonly kind = 'videoFrameCallback';
   private _handle = 0;
 
   protected schedule(callback: () => void): void {
@@ -316,7 +305,6 @@ class VideoCallbackSource extends ElementFrameSource {
 
 /** Browsers without frame callbacks: polls the element once per display frame. */
 class AnimationFrameSource extends ElementFrameSource {
-  readonly kind = 'animationFrame';
   private _handle = 0;
   private _lastFrameCount = -1;
   private _lastTime = -1;
