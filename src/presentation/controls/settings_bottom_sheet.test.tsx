@@ -10,6 +10,7 @@ import {
   colorMixProvider,
   type ColorMixNotifier,
 } from '../providers/color_mix_provider';
+import { calibrationGuideProvider } from '../providers/calibration_guide';
 import { ModalHost } from './modal_host';
 import {
   SettingsSheetContent,
@@ -27,7 +28,7 @@ interface Rendered {
   publications(): number;
 }
 
-function renderContent(language: AppLanguage = AppLanguage.zh): Rendered {
+function renderContent(language: AppLanguage = AppLanguage.zh, onClose?: () => void): Rendered {
   const container = new HolderContainer();
   const notifier = container.notifier(colorMixProvider);
   if (language !== AppLanguage.zh) notifier.setLanguage(language);
@@ -36,7 +37,7 @@ function renderContent(language: AppLanguage = AppLanguage.zh): Rendered {
   render(
     <HolderScope container={container}>
       <ThemeProvider theme={AppTheme.darkTheme()}>
-        <SettingsSheetContent />
+        <SettingsSheetContent onClose={onClose} />
       </ThemeProvider>
     </HolderScope>,
   );
@@ -162,10 +163,32 @@ describe('SettingsSheetContent', () => {
     });
   });
 
-  it('the calibration button changes nothing', () => {
-    const { publications } = renderContent();
-    fireEvent.click(screen.getByRole('button', { name: '针对白纸校准白平衡 (即将推出)' }));
-    expect(publications()).toBe(0);
+  describe('calibration button', () => {
+    it.each([
+      [AppLanguage.zh, '请在调色界面打开相机后校准'],
+      [AppLanguage.en, 'Open the camera page to calibrate'],
+    ])('without an open camera on the camera page: disabled, saying why (%s)', (language, why) => {
+      const { publications } = renderContent(language);
+      const button = screen.getByRole('button', {
+        name: settingsTexts(language).calibrationButton,
+      });
+      expect(button.hasAttribute('disabled')).toBe(true);
+      expect(button.getAttribute('aria-describedby')).toBe(screen.getByText(why).id);
+      fireEvent.click(button);
+      expect(publications()).toBe(0);
+    });
+
+    it('with the camera open: opens the guide and closes the sheet, changing no setting', () => {
+      const onClose = vi.fn();
+      const { container, publications } = renderContent(AppLanguage.zh, onClose);
+      const guide = container.notifier(calibrationGuideProvider);
+      act(() => guide.setCameraReady(true));
+      expect(screen.queryByText('请在调色界面打开相机后校准')).toBeNull();
+      fireEvent.click(screen.getByRole('button', { name: '针对白纸校准白平衡' }));
+      expect(guide.getState().open).toBe(true);
+      expect(onClose).toHaveBeenCalledTimes(1);
+      expect(publications()).toBe(0);
+    });
   });
 });
 
@@ -196,11 +219,11 @@ describe('SettingsBottomSheet.show', () => {
     expect(within(sheet).getByRole('slider')).toBeTruthy();
   });
 
-  it('stays open after the calibration button, closes on the back action, keeping changes', async () => {
+  it('stays open after the disabled calibration button, closes on the back action, keeping changes', async () => {
     const container = renderWithHost();
     fireEvent.click(screen.getByText('open settings'));
     fireEvent.click(radio('美术 RYB (红黄蓝)'));
-    fireEvent.click(screen.getByRole('button', { name: '针对白纸校准白平衡 (即将推出)' }));
+    fireEvent.click(screen.getByRole('button', { name: '针对白纸校准白平衡' }));
     expect(screen.getByRole('dialog', { name: 'App 设置' })).toBeTruthy();
     act(() => window.history.back());
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());

@@ -1,6 +1,6 @@
 // The settings sheet: language of the texts, guidance model and perfect-match threshold, plus the
-// ambient-light calibration entry that is not built yet. Every control calls its command at once;
-// closing neither saves nor reverts anything.
+// ambient-light calibration entry, which opens the guided white-paper calibration on the camera
+// page. Every control calls its command at once; closing neither saves nor reverts anything.
 //
 // Opening it from a page (a <ModalHost> must be above; ColorMixApp renders one, component tests
 // wrap their tree in <ModalHost> from ./modal_host):
@@ -14,13 +14,11 @@
 //   <IconButton onClick={showSettings} />
 import { useCallback, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
 import Slider from '@mui/material/Slider';
 import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import Typography from '@mui/material/Typography';
 import CheckIcon from '@mui/icons-material/Check';
-import WbSunnyOutlined from '@mui/icons-material/WbSunnyOutlined';
 import { useNotifier, useWatch } from '../holders/react_binding';
 import { shallowEqual } from '../holders/shallow_equal';
 import { browserTraitsProvider } from '../providers/browser_traits';
@@ -33,6 +31,7 @@ import {
 import { useModalHost, type ModalHostApi, type ModalLayerProps } from './modal_host';
 import { settingsTexts } from './settings_texts';
 import { SettingsToleranceEntry } from './settings_tolerance';
+import { SettingsCalibrationEntry } from './settings_calibration_entry';
 
 export const THRESHOLD_MIN = 80;
 export const THRESHOLD_MAX = 100;
@@ -84,7 +83,7 @@ function SettingsSheetLayer({ open, close, onExited }: ModalLayerProps) {
         },
       }}
     >
-      <SettingsSheetContent />
+      <SettingsSheetContent onClose={close} />
     </SwipeableDrawer>
   );
 }
@@ -100,7 +99,7 @@ const selectSettings = (state: ColorMixState) => ({
  * mixing state publishes with every processed frame while the sheet is open; the sheet is redrawn
  * only when a setting changes.
  */
-export function SettingsSheetContent() {
+export function SettingsSheetContent({ onClose = noop }: { onClose?: () => void } = {}) {
   const { appLanguage, colorModelType, threshold } = useWatch(
     colorMixProvider,
     selectSettings,
@@ -181,19 +180,7 @@ export function SettingsSheetContent() {
       <SettingsToleranceEntry texts={texts} />
       <Box sx={{ height: 10 }} />
       <Heading>{texts.calibrationHeading}</Heading>
-      <Button
-        variant="outlined"
-        startIcon={<WbSunnyOutlined />}
-        // A placeholder: white balance against a sheet of white paper is not built yet.
-        onClick={noop}
-        sx={{
-          color: 'rgba(255, 255, 255, 0.54)',
-          borderColor: 'rgba(255, 255, 255, 0.38)',
-          '&:hover': { borderColor: 'rgba(255, 255, 255, 0.54)' },
-        }}
-      >
-        {texts.calibrationButton}
-      </Button>
+      <SettingsCalibrationEntry texts={texts} language={appLanguage} onStarted={onClose} />
     </Box>
   );
 }

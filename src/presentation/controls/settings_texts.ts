@@ -16,6 +16,8 @@ export interface SettingsTexts {
   readonly toleranceNote: string;
   readonly calibrationHeading: string;
   readonly calibrationButton: string;
+  /** Under the disabled calibration button: why it cannot be used here. */
+  readonly calibrationUnavailable: string;
 }
 
 const zh: SettingsTexts = {
@@ -30,7 +32,8 @@ const zh: SettingsTexts = {
   toleranceHeading: '色差容差 (ΔE00)',
   toleranceNote: '开启后，完美匹配还需色差不超过此值',
   calibrationHeading: '环境光校准',
-  calibrationButton: '针对白纸校准白平衡 (即将推出)',
+  calibrationButton: '针对白纸校准白平衡',
+  calibrationUnavailable: '请在调色界面打开相机后校准',
 };
 
 const en: SettingsTexts = {
@@ -45,7 +48,8 @@ const en: SettingsTexts = {
   toleranceHeading: 'Color Tolerance (ΔE00)',
   toleranceNote: 'When on, a match also needs ΔE00 at or below it.',
   calibrationHeading: 'Ambient Calibration',
-  calibrationButton: 'Calibrate White Balance (Coming Soon)',
+  calibrationButton: 'Calibrate White Balance',
+  calibrationUnavailable: 'Open the camera page to calibrate',
 };
 
 /** English when the language is `en`, Chinese otherwise. */

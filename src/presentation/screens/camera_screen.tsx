@@ -1,7 +1,8 @@
 // The camera page at "/camera": the live picture, the two sampling markers over it, the settings
-// button and the instruction panel. It holds no mixing state: each part observes its own slice of
-// the snapshot and is redrawn when that slice changes, so a processed frame redraws only what it
-// changed; every gesture goes to a command of the mixing state.
+// button, the instruction panel and the white-paper calibration (its chip and guide). It holds no
+// mixing state: each part observes its own slice of the snapshot and is redrawn when that slice
+// changes, so a processed frame redraws only what it changed; every gesture goes to a command of
+// the mixing state.
 import SettingsIcon from '@mui/icons-material/Settings';
 import IconButton from '@mui/material/IconButton';
 import { styled } from '@mui/material/styles';
@@ -24,6 +25,9 @@ import { InstructionPanel, RadiusSlider } from './camera_screen_panels';
 import { SettingsGuideDialog } from './camera_settings_guide';
 import { CameraBackground } from './camera_background';
 import { cameraTexts } from './camera_texts';
+import { CalibrationChip } from './calibration_chip';
+import { CalibrationOverlay } from './calibration_overlay';
+import { CalibrationSupport } from './calibration_support';
 
 // The page's size in CSS pixels, read like a media query: one object per size, so that renders
 // between two resizes see the same object.
@@ -130,11 +134,15 @@ export function CameraScreen() {
         onTap={handlers.clearSelection}
         onOpenSettings={handlers.openSettingsGuide}
       />
+      {/* Below the markers: a marker dragged over the chip stays on top and movable. */}
+      <CalibrationChip />
       <TargetMarker handlers={handlers} />
       <MixMarker handlers={handlers} />
       <RadiusSlider />
       <SettingsButton onPress={handlers.openSettingsSheet} />
       <InstructionPanel screenHeight={screenSize.height} />
+      <CalibrationOverlay />
+      <CalibrationSupport />
     </Page>
   );
 }

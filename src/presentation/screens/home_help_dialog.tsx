@@ -11,6 +11,7 @@ import MenuBookIcon from '@mui/icons-material/MenuBook';
 import SettingsIcon from '@mui/icons-material/Settings';
 import TouchAppIcon from '@mui/icons-material/TouchApp';
 import TuneIcon from '@mui/icons-material/Tune';
+import WbSunnyOutlinedIcon from '@mui/icons-material/WbSunnyOutlined';
 import type { ModalHostApi, ModalLayerProps } from '../controls/modal_host';
 
 export const helpTexts = {
@@ -51,6 +52,13 @@ export const helpEntries: readonly HelpEntry[] = [
     text:
       '相似度在色差 ΔE00 不超过 3 时都是 100%；在设置中开启“色差容差”，完美匹配还需 ΔE00 不超过所设的值（0.5–3.0，越小越严格）。' +
       ' (Similarity is 100% for any ΔE00 up to 3; turn on the tolerance in Settings and a match also needs ΔE00 at or below it, 0.5–3.0, smaller is stricter.)',
+  },
+  {
+    icon: <WbSunnyOutlinedIcon />,
+    title: '白纸校准 (White-Paper Calibration)',
+    text:
+      '在调色界面的设置中选择“针对白纸校准白平衡”，让普通白纸铺满画面约一秒，即可校正灯光的色偏与明暗不均；应用把普通白纸当作 L* 96。' +
+      ' (Fill the view with plain white paper for about a second to even out the light’s tint and fall-off; the app takes ordinary paper as L* 96.)',
   },
 ];
 

@@ -1,0 +1,51 @@
+// What the camera page does for the calibration behind the picture: keeps the open camera's
+// calibration on the device, holds the camera's adjustments while a reading relies on them, offers
+// the guide while the camera is open, and says once, briefly, when the camera cannot hold its
+// white balance or exposure. Its own component, so that the camera's start-up it observes never
+// redraws the rest of the page.
+import Snackbar from '@mui/material/Snackbar';
+import { useCallback, useState } from 'react';
+import type { LockableModes } from '../../data/datasources/camera_facility';
+import { useWatch } from '../holders/react_binding';
+import { AppLanguage, colorMixProvider } from '../providers/color_mix_provider';
+import { calibrationTexts, cannotHoldText } from './calibration_texts';
+import {
+  useCalibrationAvailability,
+  useCalibrationKeeper,
+  useCameraHold,
+  useOpenCamera,
+} from './use_calibration';
+
+/** How long the note on a camera that cannot hold its adjustments stays. */
+const NOTE_MS = 5000;
+
+export function CalibrationSupport() {
+  const camera = useOpenCamera();
+  const [cannotHold, setCannotHold] = useState<LockableModes | null>(null);
+  const [noteOpen, setNoteOpen] = useState(false);
+  const english = useWatch(colorMixProvider, (state) => state.appLanguage) === AppLanguage.en;
+  useCalibrationKeeper(camera);
+  useCalibrationAvailability(camera);
+  useCameraHold(
+    camera,
+    useCallback((lockable: LockableModes) => {
+      setCannotHold(lockable);
+      setNoteOpen(true);
+    }, []),
+  );
+
+  return (
+    <Snackbar
+      open={noteOpen}
+      autoHideDuration={NOTE_MS}
+      // Above the instruction panel, which covers the bottom of the page.
+      anchorOrigin={{ vertical: 'top', horizontal: 'center' }}
+      onClose={(_event, reason) => {
+        // A touch on the picture or a marker is the work going on, not a dismissal.
+        if (reason !== 'clickaway') setNoteOpen(false);
+      }}
+      message={cannotHold ? cannotHoldText(calibrationTexts(english), cannotHold) : ''}
+      slotProps={{ content: { 'data-testid': 'camera-hold-note' } as object }}
+    />
+  );
+}
