@@ -56,6 +56,15 @@ describe('accessibility', () => {
       },
     ],
     [
+      'the settings sheet with the colour tolerance on',
+      async (page: Page) => {
+        await page.getByRole('button', { name: '设置 (Settings)' }).tap();
+        await sheet(page).getByRole('switch', { name: '色差容差 (ΔE00)' }).tap();
+        await sheet(page).getByRole('slider', { name: '色差容差 (ΔE00)' }).waitFor();
+        await settled(page, '.MuiDrawer-paper');
+      },
+    ],
+    [
       'the camera page',
       async (page: Page) => {
         await page.getByRole('button', { name: '开始调色 (Start Tuning)' }).tap();

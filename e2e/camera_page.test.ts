@@ -42,6 +42,12 @@ function expectedResults(target: Rgb, mix: Rgb) {
   );
   const similarity = ColorScienceEngine.computeSimilarity(deltaE);
   const rows = [...ColorScienceEngine.suggestPigmentAddition(t, m)].filter(([, a]) => a > 0.01);
+  // The panel shows the ΔE00 rounded up to a tenth; the smoothed value may differ from this one
+  // in its last bits, so it must not lie on a tenth.
+  const tenths = deltaE * 10;
+  if (tenths - Math.floor(tenths) < 1e-6 || Math.ceil(tenths) - tenths < 1e-6)
+    throw new Error('pick colours whose ΔE00 is not a whole tenth');
+  const deltaEShown = (Math.ceil(tenths) / 10).toFixed(1);
   // The average of eight equal amounts may differ from the amount in its last bit; the shown
   // whole percentage is safe only away from a whole number.
   for (const [, amount] of rows) {
@@ -49,7 +55,7 @@ function expectedResults(target: Rgb, mix: Rgb) {
     if (fraction < 1e-6 || fraction > 1 - 1e-6)
       throw new Error('pick colours whose amounts are not whole percentages');
   }
-  return { similarity, rows };
+  return { similarity, rows, deltaEShown };
 }
 
 const CMYK_NAMES: Record<string, string> = {
@@ -68,14 +74,22 @@ const DESIGNED_LOW_CONTRAST = [
   '[data-testid=delta-e-badge][data-verdict=different]',
 ];
 
+// A mix close to the target: some 87 % similar (ΔE00 about 4.6), with pigments still to add.
+const closeMixYuv = yuvForRgb(rgb(195, 150, 70));
+
 let dir: string;
 let y4mPath: string;
+let closeY4mPath: string;
 let server: RunningServer;
 
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'camera-page-'));
   y4mPath = join(dir, 'two-colours.y4m');
   writeY4m(y4mPath, FRAME.width, FRAME.height, (_x, y) => (y < SPLIT_ROW ? targetYuv : mixYuv));
+  closeY4mPath = join(dir, 'close-colours.y4m');
+  writeY4m(closeY4mPath, FRAME.width, FRAME.height, (_x, y) =>
+    y < SPLIT_ROW ? targetYuv : closeMixYuv,
+  );
   server = await serveDist();
 });
 
@@ -123,13 +137,17 @@ describe('with a camera', () => {
 
   it('shows the live picture, the colours under the markers and what they imply', async () => {
     const page = await fresh();
-    const { similarity, rows } = expectedResults(targetYuv.rgb, mixYuv.rgb);
+    const { similarity, rows, deltaEShown } = expectedResults(targetYuv.rgb, mixYuv.rgb);
+    // At the default threshold of 95 and without a tolerance.
     const verdict =
       similarity >= 95 ? '完美匹配 (' : similarity >= 80 ? '非常相近 (' : '差异较大 (';
 
     await expect
       .poll(() => page.getByTestId('delta-e-badge').textContent(), { timeout: 20_000 })
       .toBe(`${verdict}${similarity}%)`);
+    await expect
+      .poll(() => page.getByTestId('delta-e-value').textContent())
+      .toBe(`色差 ΔE00 ${deltaEShown}`);
     await expect.poll(() => page.getByTestId('suggestion-row').count()).toBe(rows.length);
     const shown = await page
       .getByTestId('suggestion-row')
@@ -264,6 +282,152 @@ describe('with a camera', () => {
   });
 });
 
+/** Whether the panel's title line fits: title on one line, the badge and ΔE00 inside the panel. */
+function panelHeaderFits(page: Page) {
+  return page.evaluate(() => {
+    const box = (selector: string) => document.querySelector(selector)?.getBoundingClientRect();
+    const panel = box('[data-testid=instruction-panel]')!;
+    const title = box('[data-testid=instruction-panel] h2')!;
+    const badge = box('[data-testid=delta-e-badge]')!;
+    const value = box('[data-testid=delta-e-value]');
+    // The panel's inner space is 24 px at either side; layout keeps boxes in 1/64 px.
+    const right = panel.right - 24 + 1 / 32;
+    return {
+      titleOnOneLine: title.height < 22 * 1.3 * 1.5,
+      titleBesideBadge: title.right <= badge.left && title.top < badge.bottom,
+      badgeInside: badge.right <= right,
+      valueBelowBadgeInside: !value || (value.right <= right && value.top >= badge.bottom - 1),
+    };
+  });
+}
+
+const FITS = {
+  titleOnOneLine: true,
+  titleBesideBadge: true,
+  badgeInside: true,
+  valueBelowBadgeInside: true,
+};
+
+const sheet = (page: Page) => page.locator('.MuiDrawer-paper');
+
+/** Opens the settings sheet over the camera page, runs `change` in it and closes it again. */
+async function inSettings(page: Page, change: () => Promise<void>): Promise<void> {
+  await page.getByRole('button', { name: /^(设置|Settings)$/ }).tap();
+  await sheet(page).getByRole('slider').first().waitFor();
+  await change();
+  await page.goBack();
+  await sheet(page).waitFor({ state: 'detached' });
+}
+
+describe('with a mix close to the target', () => {
+  let session: AppSession;
+  const expected = expectedResults(targetYuv.rgb, closeMixYuv.rgb);
+
+  beforeAll(async () => {
+    if (expected.similarity < 80 || expected.similarity >= 95 || expected.rows.length === 0)
+      throw new Error('pick a mix that is "close" at the default threshold, with rows');
+    session = await openApp({
+      server,
+      camera: { y4mPath: closeY4mPath, permission: 'accept' },
+      viewport: { width: 360, height: 640 },
+    });
+  });
+
+  afterAll(async () => {
+    await session?.close();
+  });
+
+  const badge = (page: Page) => page.getByTestId('delta-e-badge');
+
+  it('badge and note agree at a threshold of 80, and a tolerance the mix misses undoes the match', async () => {
+    const { page } = session;
+    await page.reload();
+    const close = `非常相近 (${expected.similarity}%)`;
+    await expect.poll(() => badge(page).textContent(), { timeout: 20_000 }).toBe(close);
+    await expect.poll(() => page.getByTestId('suggestion-row').count()).toBe(expected.rows.length);
+    expect(await page.getByTestId('perfect-match-note').count()).toBe(0);
+    expect(await page.getByTestId('delta-e-value').textContent()).toBe(
+      `色差 ΔE00 ${expected.deltaEShown}`,
+    );
+
+    await inSettings(page, async () => {
+      await sheet(page).getByRole('slider', { name: '完美匹配阈值 (达到即免调色)' }).focus();
+      await page.keyboard.press('Home');
+      await expect.poll(() => sheet(page).getByTestId('threshold-value').textContent()).toBe('80%');
+    });
+    await expect.poll(() => badge(page).textContent()).toBe(`完美匹配 (${expected.similarity}%)`);
+    expect(await badge(page).getAttribute('data-verdict')).toBe('matched');
+    await page.getByTestId('perfect-match-note').waitFor();
+    expect(await page.getByTestId('suggestion-row').count()).toBe(0);
+
+    // ΔE00 4.6 is over a tolerance of 2.0: close again, the pigments back, the note gone.
+    await inSettings(page, async () => {
+      await sheet(page).getByRole('switch', { name: '色差容差 (ΔE00)' }).tap();
+      await sheet(page).getByTestId('tolerance-value').waitFor();
+    });
+    await expect.poll(() => badge(page).textContent()).toBe(close);
+    await expect.poll(() => page.getByTestId('suggestion-row').count()).toBe(expected.rows.length);
+    expect(await page.getByTestId('perfect-match-note').count()).toBe(0);
+  });
+
+  it('fits the title, the badge and the ΔE00 on a 360 px wide screen in both languages', async () => {
+    const { page } = session;
+    await page.reload();
+    await expect
+      .poll(() => badge(page).textContent(), { timeout: 20_000 })
+      .toMatch(/^非常相近 \(\d+%\)$/);
+    await page.getByTestId('delta-e-value').waitFor();
+    expect(await panelHeaderFits(page)).toEqual(FITS);
+    await inSettings(page, () => sheet(page).getByRole('radio', { name: 'English (英文)' }).tap());
+    await expect.poll(() => badge(page).textContent()).toMatch(/^Close \(\d+%\)$/);
+    expect(await page.getByTestId('delta-e-value').textContent()).toMatch(/^ΔE00 \d+\.\d$/);
+    expect(await panelHeaderFits(page)).toEqual(FITS);
+  });
+});
+
+describe('without a camera', () => {
+  it('the panel waits: a grey badge and line, no percentage, no note, no pigments', async () => {
+    // No fake device: Chromium has no camera at all.
+    const session = await openApp({ server, viewport: { width: 360, height: 640 } });
+    const { page } = session;
+    try {
+      await page.getByRole('alert').waitFor();
+      const panel = page.getByTestId('instruction-panel');
+      const shown = async () => ({
+        badge: await page.getByTestId('delta-e-badge').textContent(),
+        verdict: await page.getByTestId('delta-e-badge').getAttribute('data-verdict'),
+        colour: await page.getByTestId('delta-e-badge').evaluate((e) => getComputedStyle(e).color),
+        line: await panel.getByTestId('neutral-note').textContent(),
+        note: await page.getByTestId('perfect-match-note').count(),
+        rows: await page.getByTestId('suggestion-row').count(),
+        deltaE: await page.getByTestId('delta-e-value').count(),
+        percent: (await panel.innerText()).includes('%'),
+      });
+      const nothing = { note: 0, rows: 0, deltaE: 0, percent: false };
+      expect(await shown()).toEqual({
+        badge: '无相机读数',
+        verdict: 'noCamera',
+        colour: 'rgb(158, 158, 158)',
+        line: '没有相机画面，无法读取颜色',
+        ...nothing,
+      });
+      expect(await panelHeaderFits(page)).toEqual(FITS);
+
+      await inSettings(page, () =>
+        sheet(page).getByRole('radio', { name: 'English (英文)' }).tap(),
+      );
+      await expect.poll(() => page.getByTestId('delta-e-badge').textContent()).toBe('No camera');
+      expect(await shown()).toMatchObject({
+        line: 'No camera picture, so no colors to read.',
+        ...nothing,
+      });
+      expect(await panelHeaderFits(page)).toEqual(FITS);
+    } finally {
+      await session.close();
+    }
+  });
+});
+
 describe('without the camera permission', () => {
   it('a refused permission shows the failure text', async () => {
     // Headless Chromium has no question to dismiss: every refusal there is a block. A person who
@@ -289,6 +453,7 @@ describe('without the camera permission', () => {
       expect(await session.page.getByRole('alert').textContent()).toBe(
         '相机初始化失败: Exception: 用户拒绝了相机权限',
       );
+      expect(await session.page.getByTestId('delta-e-badge').textContent()).toBe('无相机读数');
     } finally {
       await session.close();
     }
