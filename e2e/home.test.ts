@@ -132,7 +132,7 @@ describe('home page', () => {
 });
 
 describe('help dialog', () => {
-  it('lists the four entries with their cyan icons', async () => {
+  it('lists the entries with their cyan icons', async () => {
     const { page } = await openHome();
     await page.getByRole('button', { name: '帮助文档 (Help & Guide)' }).tap();
     const dialog = helpDialog(page);
@@ -142,6 +142,8 @@ describe('help dialog', () => {
       '半径调节 (Adjust Radius)',
       '双击锁定 (Double Tap to Lock)',
       '全局设置 (Settings)',
+      '色差容差 (Color Tolerance)',
+      '白纸校准 (White-Paper Calibration)',
     ]);
     const iconColour = await dialog
       .getByRole('heading', { name: '拖拽跟随 (Drag to move)' })
@@ -167,7 +169,9 @@ describe('help dialog', () => {
     [
       'a tap outside it',
       async (page: Page, cdp: CDPSession) => {
-        await tap(cdp, { x: PHONE.width / 2, y: 30 });
+        // In the 32 px margin beside it: the dialog is as tall as the screen lets it be, and a
+        // touch 2 px above it is moved onto it by Chromium's touch adjustment.
+        await tap(cdp, { x: 10, y: PHONE.height / 2 });
       },
     ],
     [

@@ -58,9 +58,11 @@ describe('settings sheet from the home page', () => {
       modelChips: await boxOf(sheet(page).locator('[aria-labelledby=settings-model-heading]')),
       thresholdRow: await boxOf(sheet(page).locator('#settings-threshold-heading').locator('..')),
       slider: await boxOf(sheet(page).locator('.MuiSlider-root')),
+      toleranceRow: await boxOf(sheet(page).locator('#settings-tolerance-heading').locator('..')),
+      toleranceNote: await boxOf(sheet(page).locator('#settings-tolerance-note')),
       calibrationHeading: await boxOf(sheet(page).getByText('环境光校准', { exact: true })),
       calibrationButton: await boxOf(
-        sheet(page).getByRole('button', { name: '针对白纸校准白平衡 (即将推出)' }),
+        sheet(page).getByRole('button', { name: /^针对白纸校准白平衡/ }),
       ),
     };
     const order = Object.keys(items) as (keyof typeof items)[];
@@ -75,6 +77,8 @@ describe('settings sheet from the home page', () => {
       ['modelChips', 10],
       ['thresholdRow', 30],
       ['slider', 0],
+      ['toleranceRow', 10],
+      ['toleranceNote', 0],
       ['calibrationHeading', 10],
       ['calibrationButton', 0],
     ]);
@@ -82,8 +86,16 @@ describe('settings sheet from the home page', () => {
     expect(items.title.y - paper.y).toBe(24);
     expect(items.slider.x - paper.x).toBe(24);
     expect(paper.x + paper.width - (items.slider.x + items.slider.width)).toBe(24);
-    const button = items.calibrationButton;
-    expect(paper.y + paper.height - (button.y + button.height)).toBe(48);
+    // The content is taller than the sheet may be on this phone and scrolls inside it: the space
+    // below its last item is measured on the content itself.
+    const bottomSpace = await sheet(page)
+      .locator('[lang]')
+      .first()
+      .evaluate((content) => {
+        const last = content.lastElementChild!.getBoundingClientRect();
+        return content.getBoundingClientRect().bottom - last.bottom;
+      });
+    expect(bottomSpace).toBe(48);
     // The chips of a pair stand 12 pixels apart.
     const chips = await sheet(page).getByRole('radio').all();
     const [chinese, english] = [await boxOf(chips[0]!), await boxOf(chips[1]!)];
@@ -102,7 +114,7 @@ describe('settings sheet from the home page', () => {
       'Art RYB',
       'Match Threshold (Auto-hide)',
       'Ambient Calibration',
-      'Calibrate White Balance (Coming Soon)',
+      'Calibrate White Balance',
     ]) {
       expect(await sheet(page).getByText(text, { exact: true }).count()).toBe(1);
     }
@@ -154,11 +166,53 @@ describe('settings sheet from the home page', () => {
     expect(await sheet(page).getByRole('slider').getAttribute('aria-valuenow')).toBe('80');
   });
 
-  it('the calibration button does nothing and keeps the sheet open', async () => {
+  it('offers a colour tolerance: off at first, on at 2.0 with a slider in tenths, off again', async () => {
     const { page } = await openHome();
     await openSheetFromHome(page);
+    const toggle = sheet(page).getByRole('switch', { name: '色差容差 (ΔE00)' });
+    const tolerance = sheet(page).getByRole('slider', { name: '色差容差 (ΔE00)' });
+    const value = sheet(page).getByTestId('tolerance-value');
+    expect(await toggle.isChecked()).toBe(false);
+    expect(await tolerance.count()).toBe(0);
+    expect(
+      await sheet(page).getByText('开启后，完美匹配还需色差不超过此值', { exact: true }).count(),
+    ).toBe(1);
+
+    await toggle.tap();
+    await expect.poll(() => value.textContent()).toBe('2.0');
+    expect(await toggle.isChecked()).toBe(true);
+    expect([await tolerance.getAttribute('min'), await tolerance.getAttribute('max')]).toEqual([
+      '0.5',
+      '3',
+    ]);
+    await tolerance.focus();
+    await page.keyboard.press('ArrowRight');
+    await expect.poll(() => value.textContent()).toBe('2.1');
+    await page.keyboard.press('Home');
+    await expect.poll(() => value.textContent()).toBe('0.5');
+
+    // Its texts follow the language like the rest of the sheet.
+    await chip(page, 'English (英文)').tap();
+    await sheet(page).getByRole('switch', { name: 'Color Tolerance (ΔE00)' }).tap();
+    await expect.poll(() => value.count()).toBe(0);
+    expect(await sheet(page).getByRole('slider').count()).toBe(1);
+    expect(
+      await sheet(page)
+        .getByText('When on, a match also needs ΔE00 at or below it.', { exact: true })
+        .count(),
+    ).toBe(1);
+  });
+
+  it('the calibration button, which needs the open camera, does nothing here and says why', async () => {
+    const { page, cdp } = await openHome();
+    await openSheetFromHome(page);
+    const calibrate = sheet(page).getByRole('button', { name: '针对白纸校准白平衡' });
+    expect(await calibrate.isDisabled()).toBe(true);
+    expect(await sheet(page).getByText('请在调色界面打开相机后校准').count()).toBe(1);
     const before = await sheet(page).innerText();
-    await sheet(page).getByRole('button', { name: '针对白纸校准白平衡 (即将推出)' }).tap();
+    await calibrate.scrollIntoViewIfNeeded();
+    const b = (await calibrate.boundingBox())!;
+    await tap(cdp, { x: b.x + b.width / 2, y: b.y + b.height / 2 });
     await page.waitForTimeout(400);
     expect(await sheet(page).isVisible()).toBe(true);
     expect(await sheet(page).innerText()).toBe(before);
@@ -205,7 +259,7 @@ describe('settings sheet from the home page', () => {
     // The content scrolls under a finger pushing it up, without closing the sheet.
     await drag(cdp, { x: 300, y: viewport.height - 40 }, { x: 300, y: box.y + 40 }, { steps: 10 });
     await expect.poll(() => sheet(page).evaluate((e) => e.scrollTop)).toBeGreaterThan(0);
-    const calibrate = sheet(page).getByRole('button', { name: '针对白纸校准白平衡 (即将推出)' });
+    const calibrate = sheet(page).getByRole('button', { name: '针对白纸校准白平衡' });
     await expect
       .poll(async () => {
         const b = (await calibrate.boundingBox())!;
@@ -214,7 +268,8 @@ describe('settings sheet from the home page', () => {
       .toBe(true);
     const button = (await calibrate.boundingBox())!;
     expect(button.y + button.height).toBeLessThanOrEqual(viewport.height);
-    await calibrate.tap();
+    // Disabled on the home page: a tap on it leaves the sheet as it is.
+    await tap(cdp, { x: button.x + button.width / 2, y: button.y + button.height / 2 });
     expect(await sheet(page).isVisible()).toBe(true);
     // The page underneath has not moved.
     expect(await page.evaluate(() => [window.scrollX, window.scrollY])).toEqual([0, 0]);
