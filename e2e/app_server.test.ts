@@ -175,6 +175,58 @@ describe('headers and transfer', () => {
     expect(again.body.length).toBe(0);
   });
 
+  describe('revalidation', () => {
+    const ENTRY_PATH = '/assets/index-AbCd_f12.js';
+    const GZIP = { 'Accept-Encoding': 'gzip' };
+    let plain: string;
+    let gzipped: string;
+    beforeAll(async () => {
+      plain = (await send(ENTRY_PATH)).headers.etag!;
+      gzipped = (await send(ENTRY_PATH, { headers: GZIP })).headers.etag!;
+    });
+
+    it('tags the gzip and the plain body apart, so no cache takes one for the other', () => {
+      expect(plain).toMatch(/^"[^"]+"$/);
+      expect(gzipped).toMatch(/^"[^"]+"$/);
+      expect(gzipped).not.toBe(plain);
+    });
+
+    // If-None-Match compares weakly and may list several tags, or be `*` (RFC 9110, 13.1.2).
+    it.each([
+      { name: 'the plain tag', tag: () => plain, headers: {}, status: 304 },
+      { name: 'the plain tag weakened', tag: () => `W/${plain}`, headers: {}, status: 304 },
+      {
+        name: 'a list holding the plain tag',
+        tag: () => `"other", ${plain}, W/"more"`,
+        headers: {},
+        status: 304,
+      },
+      { name: 'a list without it', tag: () => '"other", W/"more"', headers: {}, status: 200 },
+      { name: '*', tag: () => '*', headers: {}, status: 304 },
+      { name: 'the gzip tag, asking for gzip', tag: () => gzipped, headers: GZIP, status: 304 },
+      {
+        name: 'the gzip tag weakened, asking for gzip',
+        tag: () => `W/${gzipped}`,
+        headers: GZIP,
+        status: 304,
+      },
+      { name: '*, asking for gzip', tag: () => '*', headers: GZIP, status: 304 },
+      { name: 'the plain tag, asking for gzip', tag: () => plain, headers: GZIP, status: 200 },
+      { name: 'the gzip tag, without gzip', tag: () => gzipped, headers: {}, status: 200 },
+    ])('$name answers $status', async ({ tag, headers, status }) => {
+      const reply = await send(ENTRY_PATH, { headers: { ...headers, 'If-None-Match': tag() } });
+      expect(reply.status).toBe(status);
+      expect(reply.headers.vary).toBe('Accept-Encoding');
+      // Every answer carries the tag of the body it stands for.
+      expect(reply.headers.etag).toBe('Accept-Encoding' in headers ? gzipped : plain);
+      if (status === 304) expect(reply.body.length).toBe(0);
+      else {
+        const gzip = reply.headers['content-encoding'] === 'gzip';
+        expect(gzip ? gunzipSync(reply.body).toString() : reply.body.toString()).toBe(ENTRY);
+      }
+    });
+  });
+
   it.each([
     ['gzip', 'gzip, deflate, br', true],
     ['a wildcard', '*', true],

@@ -43,12 +43,24 @@ const HASHED_ASSET = /^\/assets\/[^/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/;
 const SERVICE_WORKER_PATH = '/sw.js';
 
 /**
+ * The content codings a compressible file is also kept in, in the order they are preferred. Each
+ * coding is a representation of its own and carries its own entity tag (the file's tag plus the
+ * coding's suffix): a cache that holds the gzip body under the plain body's strong tag could
+ * revalidate one with the other and serve gzip bytes to a client that never asked for them. A
+ * further coding is one more row.
+ * @type {ReadonlyArray<{ coding: string, tagSuffix: string, encode: (body: Buffer) => Buffer }>}
+ */
+const CODINGS = [
+  { coding: 'gzip', tagSuffix: '-gz', encode: (body) => gzipSync(body, { level: 9 }) },
+];
+
+/**
  * @param {{ root: string }} options `root`: the folder of the build (dist/).
  * @returns {(request: import('node:http').IncomingMessage, response: import('node:http').ServerResponse) => void}
  */
 export function createAppHandler({ root }) {
   const rootDir = realpathSync(resolve(root));
-  /** @type {Map<string, { key: string, body: Buffer, gzipped: Buffer | null }>} */
+  /** @type {Map<string, { key: string, body: Buffer, encoded: Map<string, Buffer> }>} */
   const cache = new Map();
 
   function load(file, stats) {
@@ -56,11 +68,11 @@ export function createAppHandler({ root }) {
     const cached = cache.get(file);
     if (cached && cached.key === key) return cached;
     const body = readFileSync(file);
+    const compress = COMPRESSIBLE.has(extname(file)) && body.length > 512;
     const entry = {
       key,
       body,
-      gzipped:
-        COMPRESSIBLE.has(extname(file)) && body.length > 512 ? gzipSync(body, { level: 9 }) : null,
+      encoded: new Map(compress ? CODINGS.map(({ coding, encode }) => [coding, encode(body)]) : []),
     };
     cache.set(file, entry);
     return entry;
@@ -91,7 +103,11 @@ export function createAppHandler({ root }) {
 
     const extension = extname(file);
     const entry = load(file, stats);
-    const etag = `"${entry.key}"`;
+    const chosen = CODINGS.find(
+      ({ coding }) =>
+        entry.encoded.has(coding) && acceptsCoding(request.headers['accept-encoding'], coding),
+    );
+    const etag = `"${entry.key}${chosen?.tagSuffix ?? ''}"`;
     Object.assign(headers, {
       'Content-Type': CONTENT_TYPES[extension] ?? 'application/octet-stream',
       'Cache-Control': HASHED_ASSET.test(urlPath)
@@ -101,19 +117,16 @@ export function createAppHandler({ root }) {
       'Last-Modified': stats.mtime.toUTCString(),
     });
     if (urlPath === SERVICE_WORKER_PATH) headers['Service-Worker-Allowed'] = '/';
-    if (entry.gzipped) headers.Vary = 'Accept-Encoding';
+    if (entry.encoded.size > 0) headers.Vary = 'Accept-Encoding';
 
-    if (request.headers['if-none-match'] === etag) {
+    if (noneMatch(request.headers['if-none-match'], etag)) {
       response.writeHead(304, headers);
       response.end();
       return;
     }
 
-    let body = entry.body;
-    if (entry.gzipped && acceptsGzip(request.headers['accept-encoding'])) {
-      body = entry.gzipped;
-      headers['Content-Encoding'] = 'gzip';
-    }
+    const body = chosen ? /** @type {Buffer} */ (entry.encoded.get(chosen.coding)) : entry.body;
+    if (chosen) headers['Content-Encoding'] = chosen.coding;
     headers['Content-Length'] = String(body.length);
     response.writeHead(200, headers);
     response.end(request.method === 'HEAD' ? undefined : body);
@@ -166,15 +179,29 @@ function fileInside(rootDir, path) {
   return stats.isFile() ? { file: real, stats } : null;
 }
 
-/** True unless the client refuses gzip (absent or `gzip;q=0`). */
-function acceptsGzip(acceptEncoding) {
+/** True when Accept-Encoding names `coding` (or `*`) without refusing it (`;q=0`). */
+function acceptsCoding(acceptEncoding, coding) {
   if (!acceptEncoding) return false;
   return String(acceptEncoding)
     .split(',')
     .some((part) => {
-      const [coding, ...params] = part.trim().toLowerCase().split(';');
-      if (coding !== 'gzip' && coding !== '*') return false;
+      const [name, ...params] = part.trim().toLowerCase().split(';');
+      if (name !== coding && name !== '*') return false;
       const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
       return !q || Number(q.slice(2)) > 0;
     });
+}
+
+/**
+ * Whether If-None-Match matches the representation tagged `etag` (RFC 9110, 13.1.2): `*` matches
+ * any, otherwise one of a list of tags does under the weak comparison, which ignores `W/`.
+ * Browsers and caches send the tag back weakened, several of them, or `*`.
+ * @param {string | undefined} header
+ * @param {string} etag
+ */
+function noneMatch(header, etag) {
+  if (header === undefined) return false;
+  if (header.trim() === '*') return true;
+  const opaque = (/** @type {string} */ tag) => tag.replace(/^W\//, '');
+  return (header.match(/(?:W\/)?"[^"]*"/g) ?? []).some((tag) => opaque(tag) === opaque(etag));
 }
