@@ -439,6 +439,17 @@ describe('_buildRadiusSlider', () => {
       top: -70,
     },
     {
+      name: 'a phone held sideways keeps the box above the panel (844 × 400: down to 272)',
+      s: snapshot({
+        screenSize: size2D(844, 400),
+        activeAnchor: AnchorType.target,
+        targetPosition: point2D(150, 200),
+        targetRadius: 40,
+      }),
+      left: 210,
+      top: 32,
+    },
+    {
       name: 'the mix marker uses its own position and radius',
       s: on400({ activeAnchor: AnchorType.mix, mixPosition: point2D(300, 400), mixRadius: 30 }),
       left: 210,

@@ -333,8 +333,10 @@ type SliderSnapshot = Pick<
 
 /**
  * Where the slider box of the selected marker goes: 20 px right of its circle, or, when that would
- * come within 60 px of the right edge, 28 px left of it; vertically centred on the marker. It may
- * reach past the top of the screen; nothing moves it back.
+ * come within 60 px of the right edge, 28 px left of it; vertically centred on the marker, but
+ * never reaching down under the instruction panel, which is drawn over it (on a phone held
+ * sideways the panel starts 265 px down, and a box centred on a marker at 200 would be half
+ * hidden). It may reach past the top of the screen; nothing moves it back.
  */
 export function radiusSliderPlacement(snapshot: SliderSnapshot): {
   left: number;
@@ -349,7 +351,11 @@ export function radiusSliderPlacement(snapshot: SliderSnapshot): {
     x + r + SLIDER_GAP > width - SLIDER_RIGHT_LIMIT
       ? x - r - SLIDER_RIGHT_LIMIT
       : x + r + SLIDER_GAP;
-  return { left, top: y - SLIDER_BOX_HEIGHT / 2, radius: r };
+  const { height } = snapshot.screenSize;
+  const panelTop = height - height * PANEL_HEIGHT_FRACTION;
+  const centred = y - SLIDER_BOX_HEIGHT / 2;
+  const top = height > 0 ? Math.min(centred, panelTop - SLIDER_BOX_HEIGHT) : centred;
+  return { left, top, radius: r };
 }
 
 /**
