@@ -1,15 +1,27 @@
 // The server of `npm start`: its https address serves the app with its own certificate, it
 // keeps that certificate between starts, it stops cleanly on Ctrl-C; and the rules that decide
 // when a certificate or the build must be made anew.
-import { spawn, type ChildProcess } from 'node:child_process';
-import { X509Certificate } from 'node:crypto';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { X509Certificate, createPrivateKey, generateKeyPairSync } from 'node:crypto';
+import {
+  chmodSync,
+  lstatSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  statSync,
+  symlinkSync,
+  utimesSync,
+  writeFileSync,
+} from 'node:fs';
 import { Agent, get as httpGet } from 'node:http';
 import { get as httpsGet, type RequestOptions } from 'node:https';
 import type { networkInterfaces } from 'node:os';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import type { TLSSocket } from 'node:tls';
+import { createSecureContext, type TLSSocket } from 'node:tls';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildProblem } from '../server/build.mjs';
 import {
@@ -96,6 +108,8 @@ describe('the server of npm start', () => {
     const server = await startServer(cacheDir);
     try {
       const ca = readFileSync(join(cacheDir, 'ca-cert.pem'), 'utf8');
+      // The fingerprint to compare with what the phone shows before trusting the authority.
+      expect(server.output()).toContain(new X509Certificate(ca).fingerprint256);
       const page = await fetchHttps(`${server.httpsUrl}/camera`, { ca });
       expect(page.status).toBe(200);
       expect(page.body).toContain('<div id="root">');
@@ -226,6 +240,240 @@ describe('certificates', () => {
     expect(readFileSync(join(dir, 'ca-cert.pem'), 'utf8')).toBe(authority);
     expect(new X509Certificate(serverPem()).subjectAltName).toContain('IP Address:10.0.0.7');
     expect(await ensureCertificate({ dir, names: moved })).toMatchObject({ made: [] });
+  });
+});
+
+describe('the local certificate authority', () => {
+  const names = certificateNames({ addresses: ['192.168.1.20'], hostname: 'studio' });
+  let dir: string;
+  let made: Awaited<ReturnType<typeof ensureCertificate>>;
+  let leafKey: string;
+  const openssl = (...args: string[]) =>
+    execFileSync('openssl', args, { encoding: 'utf8', stdio: ['ignore', 'pipe', 'pipe'] });
+
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'vaskelo-ca-'));
+    made = await ensureCertificate({ dir, names });
+    leafKey = join(dir, 'leaf-key.pem');
+    const { privateKey } = generateKeyPairSync('ec', { namedCurve: 'P-256' });
+    writeFileSync(leafKey, privateKey.export({ type: 'pkcs8', format: 'pem' }));
+  });
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+  it('permits only the machine’s names and local address ranges, for two years at most', () => {
+    const text = openssl('x509', '-in', join(dir, 'ca-cert.pem'), '-noout', '-text');
+    const constraints = /X509v3 Name Constraints: critical\n([\s\S]*?)\n\s*X509v3 /.exec(text)?.[1];
+    expect(constraints?.split('\n').map((line) => line.trim())).toEqual([
+      'Permitted:',
+      'DNS:localhost',
+      'DNS:studio',
+      'DNS:.local',
+      'IP:127.0.0.0/255.0.0.0',
+      'IP:0:0:0:0:0:0:0:1/FFFF:FFFF:FFFF:FFFF:FFFF:FFFF:FFFF:FFFF',
+      'IP:10.0.0.0/255.0.0.0',
+      'IP:172.16.0.0/255.240.0.0',
+      'IP:192.168.0.0/255.255.0.0',
+      'IP:FC00:0:0:0:0:0:0:0/FE00:0:0:0:0:0:0:0',
+      'IP:FE80:0:0:0:0:0:0:0/FFC0:0:0:0:0:0:0:0',
+      'IP:169.254.0.0/255.255.0.0',
+    ]);
+    expect(text).toContain('CA:TRUE, pathlen:0');
+    const ca = new X509Certificate(made.caCert);
+    expect(Date.parse(ca.validTo) - Date.parse(ca.validFrom)).toBeLessThanOrEqual(2 * 365 * DAY_MS);
+    // The server certificate it issued passes the same check.
+    expect(openssl('verify', '-CAfile', made.caPath, join(dir, 'server-cert.pem'))).toContain(
+      ': OK',
+    );
+  });
+
+  // What the constraints are for: a certificate made with the authority's key for any other name
+  // fails verification, on a phone that trusts the authority as in OpenSSL here.
+  it.each([
+    ['the host name', 'DNS:studio', true],
+    ['a .local name', 'DNS:phone.local', true],
+    ['a private address', 'IP:172.20.0.5', true],
+    ['an IPv6 link-local address', 'IP:fe80::1', true],
+    ['a public name', 'DNS:bank.example', false],
+    ['a name that only ends like the host name', 'DNS:notstudio', false],
+    ['a name above localhost', 'DNS:localhost.example', false],
+    ['a public address', 'IP:8.8.8.8', false],
+    ['a public IPv6 address', 'IP:2001:db8::1', false],
+  ])('a certificate it signs for %s is valid: %s', (_name, san, valid) => {
+    const leaf = join(dir, 'leaf-cert.pem');
+    openssl(
+      'req',
+      '-x509',
+      '-new',
+      '-key',
+      leafKey,
+      '-CA',
+      made.caPath,
+      '-CAkey',
+      join(dir, 'ca-key.pem'),
+      '-subj',
+      '/CN=Vaskelo test leaf',
+      '-addext',
+      `subjectAltName=${san}`,
+      '-days',
+      '1',
+      '-out',
+      leaf,
+    );
+    if (valid) {
+      expect(openssl('verify', '-CAfile', made.caPath, leaf)).toContain(': OK');
+    } else {
+      expect(() => openssl('verify', '-CAfile', made.caPath, leaf)).toThrow(
+        /permitted subtree violation/,
+      );
+    }
+  });
+
+  it('puts only local addresses into the server certificate', () => {
+    expect(
+      certificateNames({ addresses: ['192.168.1.20', '8.8.8.8', '172.20.0.5', '100.64.0.1'] }).ips,
+    ).toEqual(['127.0.0.1', '::1', '192.168.1.20', '172.20.0.5']);
+  });
+
+  // Authorities made by hand with OpenSSL, as an earlier version or another tool leaves them.
+  const handMade = (...extensions: string[]) => {
+    const pem = join(dir, 'hand-made-ca.pem');
+    openssl(
+      'req',
+      '-x509',
+      '-new',
+      '-key',
+      leafKey,
+      '-subj',
+      '/CN=Hand-made CA',
+      '-days',
+      '3650',
+      '-addext',
+      'basicConstraints=critical,CA:TRUE',
+      ...extensions.flatMap((e) => ['-addext', e]),
+      '-out',
+      pem,
+    );
+    return readFileSync(pem, 'utf8');
+  };
+  it.each([
+    ['this machine’s authority', () => made.caCert, names, null],
+    ['an authority without name constraints', () => handMade(), undefined, 'no name constraints'],
+    [
+      'an authority valid for ten years',
+      () => handMade('nameConstraints=critical,permitted;DNS:localhost'),
+      undefined,
+      'valid too long',
+    ],
+    [
+      'an authority made for another host name',
+      () => made.caCert,
+      certificateNames({ addresses: [], hostname: 'laptop' }),
+      'host name changed',
+    ],
+  ])('is made anew for %s', (_name, pem, wanted, problem) => {
+    expect(authorityProblem(pem(), new Date(), wanted ? { names: wanted } : {})).toBe(problem);
+  });
+});
+
+describe('damaged keys', () => {
+  const names = certificateNames({ addresses: ['192.168.1.20'], hostname: 'studio' });
+  let other: { caKey: string; serverKey: string };
+
+  beforeAll(async () => {
+    const otherDir = mkdtempSync(join(tmpdir(), 'vaskelo-cert-'));
+    await ensureCertificate({ dir: otherDir, names });
+    other = {
+      caKey: readFileSync(join(otherDir, 'ca-key.pem'), 'utf8'),
+      serverKey: readFileSync(join(otherDir, 'server-key.pem'), 'utf8'),
+    };
+    rmSync(otherDir, { recursive: true, force: true });
+  });
+
+  // Before, a damaged key stopped the server (`DECODER routines::unsupported`), another
+  // certificate's key too (`key values mismatch`), and a damaged authority key failed every
+  // later renewal.
+  it.each([
+    [
+      'a corrupt authority key',
+      'ca-key.pem',
+      () => '-----BEGIN PRIVATE KEY-----\nbroken\n-----END PRIVATE KEY-----\n',
+      ['certificate authority (key unreadable)', 'server certificate (issuer changed)'],
+    ],
+    [
+      'another authority’s key',
+      'ca-key.pem',
+      () => other.caKey,
+      ['certificate authority (key does not match)', 'server certificate (issuer changed)'],
+    ],
+    [
+      'a corrupt server key',
+      'server-key.pem',
+      () => 'garbage',
+      ['server certificate (key unreadable)'],
+    ],
+    [
+      'another server’s key',
+      'server-key.pem',
+      () => other.serverKey,
+      ['server certificate (key does not match)'],
+    ],
+  ])('%s is made anew, and the server starts and renews', async (_name, file, content, remade) => {
+    const dir = mkdtempSync(join(tmpdir(), 'vaskelo-cert-'));
+    try {
+      await ensureCertificate({ dir, names });
+      writeFileSync(join(dir, file), content());
+      const again = await ensureCertificate({ dir, names });
+      expect(again.made).toEqual(remade);
+      expect(() => createSecureContext({ key: again.key, cert: again.cert })).not.toThrow();
+      expect(createPrivateKey(readFileSync(join(dir, file), 'utf8')).asymmetricKeyType).toBe('ec');
+      const moved = certificateNames({ addresses: ['10.0.0.7'], hostname: 'studio' });
+      expect((await ensureCertificate({ dir, names: moved })).made).toEqual([
+        'server certificate (addresses changed)',
+      ]);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('the cache folder', () => {
+  const names = certificateNames({ addresses: [], hostname: 'studio' });
+  const FILES = ['ca-cert.pem', 'ca-key.pem', 'server-cert.pem', 'server-key.pem'];
+  const mode = (path: string) => statSync(path).mode & 0o777;
+  let base: string;
+  beforeAll(() => {
+    base = mkdtempSync(join(tmpdir(), 'vaskelo-cache-'));
+  });
+  afterAll(() => rmSync(base, { recursive: true, force: true }));
+
+  it('is made private and keys 0600, also over an existing folder and files left 0644', async () => {
+    const dir = join(base, 'loose');
+    mkdirSync(dir, { mode: 0o755 });
+    chmodSync(dir, 0o755);
+    await ensureCertificate({ dir, names });
+    for (const file of FILES) chmodSync(join(dir, file), 0o644);
+    chmodSync(dir, 0o755);
+    // A damaged authority key: both keys are written again, over their 0644 files.
+    writeFileSync(join(dir, 'ca-key.pem'), 'garbage');
+    expect((await ensureCertificate({ dir, names })).made).toHaveLength(2);
+    expect(mode(dir)).toBe(0o700);
+    expect(mode(join(dir, 'ca-key.pem'))).toBe(0o600);
+    expect(mode(join(dir, 'server-key.pem'))).toBe(0o600);
+    expect(readdirSync(dir).sort()).toEqual(FILES);
+  });
+
+  it.each(FILES)('replaces a link at %s instead of writing through it', async (file) => {
+    const dir = join(base, `linked-${file}`);
+    await ensureCertificate({ dir, names });
+    const victim = join(base, `victim-${file}`);
+    writeFileSync(victim, 'not a certificate', { mode: 0o644 });
+    rmSync(join(dir, file));
+    symlinkSync(victim, join(dir, file));
+    expect((await ensureCertificate({ dir, names })).made).not.toEqual([]);
+    expect(readFileSync(victim, 'utf8')).toBe('not a certificate');
+    expect(lstatSync(join(dir, file)).isSymbolicLink()).toBe(false);
+    if (file.endsWith('-key.pem')) expect(mode(join(dir, file))).toBe(0o600);
+    expect(readdirSync(dir).sort()).toEqual(FILES);
   });
 });
 

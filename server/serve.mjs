@@ -15,6 +15,7 @@ import {
   cacheDirectory,
   certificateNames,
   ensureCertificate,
+  fingerprint256,
   lanAddresses,
 } from './certificate.mjs';
 import { securityHeaders } from './security_headers.mjs';
@@ -85,11 +86,11 @@ async function main() {
 
   const lan = everyNetwork ? lanAddresses() : [];
   const phoneHosts = everyNetwork ? lan.map((entry) => entry.address) : [host];
-  const tls = await ensureCertificate({
-    dir: cacheDirectory(),
-    names: certificateNames({ addresses: phoneHosts }),
-  });
+  const names = certificateNames({ addresses: phoneHosts });
+  const tls = await ensureCertificate({ dir: cacheDirectory(), names });
   for (const what of tls.made) console.log(`Made a new ${what} in ${dirname(tls.caPath)}`);
+  if (tls.made.some((what) => what.startsWith('certificate authority')))
+    console.log('A phone that trusted the earlier authority needs to trust this one instead.');
 
   const handler = createAppHandler({ root: dist });
   const httpServer = createHttpServer(handler);
@@ -131,16 +132,21 @@ async function main() {
   const urlFor = (address) =>
     `https://${address.includes(':') ? `[${address}]` : address}:${phonePort}`;
   const phoneUrls = phoneHosts.map(urlFor);
+  // The local authority vouches for local addresses only; a public one gets no certificate.
+  const shown = phoneHosts.map(
+    (address, i) =>
+      phoneUrls[i] + (names.ips.includes(address) ? '' : '  (not a local address: not covered)'),
+  );
   console.log('\nVaskelo®智能调色辅助 is running.\n');
   console.log(`  On this computer:         http://localhost:${localPort}`);
-  if (phoneUrls.length === 0) {
+  if (shown.length === 0) {
     console.log(
       '  On a phone:               no network address found (connect to Wi-Fi and restart)',
     );
   } else {
     const label = everyNetwork ? 'On a phone (same Wi-Fi):' : `Over https (HOST=${host}):`;
-    console.log(`  ${label.padEnd(24)}  ${phoneUrls[0]}`);
-    for (const url of phoneUrls.slice(1)) console.log(`                            ${url}`);
+    console.log(`  ${label.padEnd(24)}  ${shown[0]}`);
+    for (const line of shown.slice(1)) console.log(`                            ${line}`);
   }
   if (everyNetwork && phoneUrls[0]) {
     console.log('\nScan this with the phone camera to open the first phone address:\n');
@@ -151,6 +157,10 @@ async function main() {
         `${phoneUrls[0]}${CA_DOWNLOAD_PATH} on the phone as a trusted certificate (see README.md).`,
     );
   }
+  // What the phone shows of the authority it is asked to trust must be this, and nothing else.
+  console.log(
+    `\nLocal certificate authority, SHA-256 fingerprint:\n  ${fingerprint256(tls.caCert)}`,
+  );
   console.log('\nPress Ctrl-C to stop.');
 }
 
