@@ -6,8 +6,9 @@
 // - requestVideoFrameCallback on a <video> (Chrome 83, Safari 15.4, Firefox 132) with
 //   `new VideoFrame(video)` (Chrome 94, Safari 16.4, Firefox 130): the path that works in all three.
 // - A canvas that draws only the needed part of the <video>: the last resort.
-// - `VideoFrame.copyTo(..., { format: 'BGRA' })` converts in Chrome 127+ and Firefox 130+, not in
-//   Safari; it is probed with a tiny frame the first time a frame needs it.
+// - `VideoFrame.copyTo(..., { format: 'BGRA' })` converts in Chrome 127+, Firefox 130+ and
+//   WebKitGTK 2.50, not in older Safari; it is probed with a tiny frame the first time a frame
+//   needs it.
 
 export interface FrameCapabilities {
   readonly trackProcessor: boolean;
@@ -36,7 +37,11 @@ function detect(): FrameCapabilities {
   };
 }
 
-/** Whether `copyTo` converts YUV frames to BGRA here, probed once on a 2 × 2 frame. */
+/**
+ * Whether `copyTo` converts YUV frames to BGRA here, probed once on a 2 × 2 I420 frame: the one
+ * YUV layout every WebCodecs browser constructs (Firefox and Safari's engine refuse to construct
+ * 4:2:2 and 4:4:4 frames, so a probe frame in those would answer "no conversion" there).
+ */
 export function copyToBgraSupported(): Promise<boolean> {
   bgraConversion ??= probeBgraConversion();
   return bgraConversion;
@@ -46,8 +51,9 @@ async function probeBgraConversion(): Promise<boolean> {
   if (!frameCapabilities().videoFrame) return false;
   let frame: VideoFrame | undefined;
   try {
-    frame = new VideoFrame(new Uint8Array(2 * 2 * 3).fill(128), {
-      format: 'I444',
+    // Four luma samples, one U, one V.
+    frame = new VideoFrame(new Uint8Array(2 * 2 + 2).fill(128), {
+      format: 'I420',
       codedWidth: 2,
       codedHeight: 2,
       timestamp: 0,
