@@ -18,10 +18,11 @@ import {
 } from 'node:fs';
 import { Agent, get as httpGet } from 'node:http';
 import { get as httpsGet, type RequestOptions } from 'node:https';
+import { connect as connectTcp, type AddressInfo, type Socket } from 'node:net';
 import type { networkInterfaces } from 'node:os';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { createSecureContext, type TLSSocket } from 'node:tls';
+import { connect as connectTls, createSecureContext, type TLSSocket } from 'node:tls';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildProblem } from '../server/build.mjs';
 import {
@@ -32,6 +33,7 @@ import {
   lanAddresses,
   serverCertificateProblem,
 } from '../server/certificate.mjs';
+import { createAppServers, type ServerLimits } from '../server/listeners.mjs';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 const dist = resolve(process.env.APP_DIST ?? 'dist');
@@ -94,6 +96,46 @@ function fetchHttps(url: string, options: RequestOptions) {
       res.on('end', () => done({ status: res.statusCode ?? 0, headers: res.headers, body, peer }));
     }).on('error', fail);
   });
+}
+
+/** A plain TCP connection to 127.0.0.1:`port`, once connected; it sends nothing by itself. */
+function openRaw(port: number) {
+  return new Promise<Socket>((done, fail) => {
+    const socket = connectTcp(port, '127.0.0.1', () => {
+      socket.off('error', fail);
+      // A connection the server closes may end in a reset; that is what these tests wait for.
+      socket.on('error', () => {});
+      // Read (and drop) what comes, or the server's end of the connection is never noticed.
+      socket.resume();
+      done(socket);
+    });
+    socket.once('error', fail);
+  });
+}
+
+/** A TLS connection with its handshake finished, which sends no request. */
+function openTls(port: number, ca: string) {
+  return new Promise<Socket>((done, fail) => {
+    const socket = connectTls({ host: '127.0.0.1', port, ca, servername: 'localhost' }, () => {
+      socket.off('error', fail);
+      socket.on('error', () => {});
+      socket.resume();
+      done(socket);
+    });
+    socket.once('error', fail);
+  });
+}
+
+function closed(socket: Socket) {
+  return new Promise<void>((done) => {
+    if (socket.closed) done();
+    else socket.once('close', () => done());
+  });
+}
+
+/** Resolves once `condition` holds, checking every few milliseconds. */
+async function until(condition: () => Promise<boolean> | boolean) {
+  while (!(await condition())) await new Promise((done) => setTimeout(done, 5));
 }
 
 describe('the server of npm start', () => {
@@ -160,6 +202,25 @@ describe('the server of npm start', () => {
       server.child.kill('SIGKILL');
     }
   });
+
+  // A TCP connection that never starts its handshake is not an http connection yet, so
+  // closeAllConnections() did not see it, and close() waited for the handshake timeout (120 s).
+  it.each(['SIGINT', 'SIGTERM'] as const)(
+    'stops on %s at once while a raw connection to the https port is held',
+    { timeout: 10_000 },
+    async (signal) => {
+      const server = await startServer(cacheDir);
+      try {
+        const held = await openRaw(Number(new URL(server.httpsUrl).port));
+        const closedByServer = new Promise<void>((done) => held.once('close', () => done()));
+        server.child.kill(signal);
+        expect(await exitCode(server.child)).toBe(0);
+        await closedByServer;
+      } finally {
+        server.child.kill('SIGKILL');
+      }
+    },
+  );
 });
 
 describe('certificates', () => {
@@ -474,6 +535,113 @@ describe('the cache folder', () => {
     expect(lstatSync(join(dir, file)).isSymbolicLink()).toBe(false);
     if (file.endsWith('-key.pem')) expect(mode(join(dir, file))).toBe(0o600);
     expect(readdirSync(dir).sort()).toEqual(FILES);
+  });
+});
+
+describe('connection limits', () => {
+  let tls: Awaited<ReturnType<typeof ensureCertificate>>;
+  let dir: string;
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'vaskelo-cert-'));
+    tls = await ensureCertificate({ dir, names: certificateNames({ addresses: [] }) });
+  });
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+  /** Both listeners on free ports of 127.0.0.1, with `limits`. */
+  async function listening(limits: Partial<ServerLimits>) {
+    const servers = createAppServers({
+      handler: (_request, response) => response.end('ok'),
+      tls,
+      limits,
+    });
+    const port = async (server: typeof servers.http | typeof servers.https) => {
+      await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+      return (server.address() as AddressInfo).port;
+    };
+    return { servers, ports: { http: await port(servers.http), https: await port(servers.https) } };
+  }
+
+  const get = (kind: 'http' | 'https', port: number) =>
+    new Promise<number>((done, fail) => {
+      const reply = (res: { statusCode?: number; resume: () => void }) => {
+        res.resume();
+        done(res.statusCode ?? 0);
+      };
+      if (kind === 'http')
+        httpGet(`http://127.0.0.1:${port}/`, { agent: false }, reply).on('error', fail);
+      else
+        httpsGet(`https://127.0.0.1:${port}/`, { ca: tls.caCert, agent: false }, reply).on(
+          'error',
+          fail,
+        );
+    });
+
+  // Each held connection used to cost about 45 KB for as long as the client liked.
+  it.each(['http', 'https'] as const)(
+    '%s closes connections beyond the cap, and serves again once one ends',
+    async (kind) => {
+      const { servers, ports } = await listening({ maxConnections: 3 });
+      const server = servers[kind];
+      const count = () =>
+        new Promise<number>((done) => server.getConnections((_error, n) => done(n)));
+      const held: Socket[] = [];
+      try {
+        for (let i = 0; i < 3; i++) held.push(await openRaw(ports[kind]));
+        await until(async () => (await count()) === 3);
+        const extra = await openRaw(ports[kind]);
+        held.push(extra);
+        await closed(extra);
+        expect(held.slice(0, 3).map((socket) => socket.readyState)).toEqual([
+          'open',
+          'open',
+          'open',
+        ]);
+
+        held[0]!.destroy();
+        await until(async () => (await count()) === 2);
+        expect(await get(kind, ports[kind])).toBe(200);
+      } finally {
+        for (const socket of held) socket.destroy();
+        await servers.stop();
+      }
+    },
+  );
+
+  it.each([
+    ['https', 'a TCP connection that never starts its handshake', (port: number) => openRaw(port)],
+    ['https', 'a finished handshake and no request', (port: number) => openTls(port, tls.caCert)],
+    ['http', 'a connection that sends nothing', (port: number) => openRaw(port)],
+    [
+      'http',
+      'headers that never end',
+      async (port: number) => {
+        const socket = await openRaw(port);
+        socket.write('GET / HTTP/1.1\r\nHost: 127.0.0.1\r\n');
+        return socket;
+      },
+    ],
+  ] as const)('%s closes %s when its time is up', async (kind, _name, open) => {
+    const { servers, ports } = await listening({
+      headersTimeoutMs: 150,
+      handshakeTimeoutMs: 150,
+      checkIntervalMs: 50,
+    });
+    try {
+      await closed(await open(ports[kind]));
+    } finally {
+      await servers.stop();
+    }
+  });
+
+  it('stop() closes held connections of every kind at once', async () => {
+    const { servers, ports } = await listening({});
+    const sockets = [
+      await openRaw(ports.https),
+      await openTls(ports.https, tls.caCert),
+      await openRaw(ports.http),
+    ];
+    await servers.stop();
+    await Promise.all(sockets.map(closed));
   });
 });
 

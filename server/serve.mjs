@@ -4,8 +4,6 @@
 // Settings: PORT (default 5173; 0 picks free ports), HTTPS_PORT (default PORT+1), HOST (where the
 // https server listens, default 0.0.0.0 = every network), VASKELO_CACHE_DIR (where the certificates
 // are kept), APP_DIST (serve this build folder as it is, without building).
-import { createServer as createHttpServer } from 'node:http';
-import { createServer as createHttpsServer } from 'node:https';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import qrcode from 'qrcode-terminal';
@@ -18,6 +16,7 @@ import {
   fingerprint256,
   lanAddresses,
 } from './certificate.mjs';
+import { createAppServers } from './listeners.mjs';
 import { securityHeaders } from './security_headers.mjs';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -93,11 +92,12 @@ async function main() {
     console.log('A phone that trusted the earlier authority needs to trust this one instead.');
 
   const handler = createAppHandler({ root: dist });
-  const httpServer = createHttpServer(handler);
-  const httpsServer = createHttpsServer(
-    { key: tls.key, cert: tls.cert },
-    withAuthorityDownload(handler, tls.caCert),
-  );
+  const servers = createAppServers({
+    handler,
+    httpsHandler: withAuthorityDownload(handler, tls.caCert),
+    tls,
+  });
+  const { http: httpServer, https: httpsServer } = servers;
   let localPort;
   let phonePort;
   try {
@@ -115,16 +115,10 @@ async function main() {
 
   const stop = () => {
     console.log('\nStopping ...');
-    let open = 2;
-    const closed = () => {
-      open -= 1;
-      if (open === 0) process.exit(0);
-    };
-    for (const server of [httpServer, httpsServer]) {
-      server.close(closed);
-      // Browsers keep idle connections open, which would hold close() up.
-      server.closeAllConnections();
-    }
+    // Every connection is closed at once, idle browsers' and unfinished handshakes alike; should
+    // anything still hold the process, it ends within a second all the same.
+    setTimeout(() => process.exit(0), 1000).unref();
+    servers.stop().then(() => process.exit(0));
   };
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);
