@@ -2,7 +2,7 @@
 // held to limits that keep one device on the network from exhausting the server. Node's defaults
 // suit a server behind a proxy, not one on a Wi-Fi: no cap on connections, two minutes for a TLS
 // handshake and a check for slow headers only every 30 s, so a device that opens connections and
-// sends nothing keeps each one (about 45 KB) for minutes, and a loop of them reached 948 MB.
+// sends nothing keeps every one for minutes (8000 of them took the server from 68 to 188 MB).
 import { createServer as createHttpServer } from 'node:http';
 import { createServer as createHttpsServer } from 'node:https';
 
