@@ -10,16 +10,36 @@ import { IndexedDbStore } from '../platform/storage/indexed_db_store';
 import { browserTraitsProvider } from '../presentation/providers/browser_traits';
 import { WebCameraFacility } from '../platform/camera/web_camera_facility';
 import { WebPermissionFacility } from '../platform/permission/web_permission_facility';
-import { webFacilities, webMediaAccessProvider } from './web_facilities';
+import { webCameraProvider, webFacilities } from './web_facilities';
 
 describe('webFacilities', () => {
-  it('binds the browser facilities, sharing one media access, without touching the camera', () => {
+  it('binds the browser facilities without loading the camera or touching it', () => {
     const holders = new HolderContainer({ overrides: webFacilities() });
-    expect(holders.read(cameraFacilityProvider)).toBeInstanceOf(WebCameraFacility);
-    expect(holders.read(permissionFacilityProvider)).toBeInstanceOf(WebPermissionFacility);
-    expect(holders.has(webMediaAccessProvider)).toBe(true);
+    const permission = holders.read(permissionFacilityProvider);
+    expect(typeof holders.read(cameraFacilityProvider).availableCameras).toBe('function');
+    expect(holders.read(webCameraProvider).loaded).toBeUndefined();
+    // The guide needs no camera code: it is there before the camera is loaded.
+    expect(permission.appSettingsGuide().steps.length).toBeGreaterThan(0);
     expect(holders.read(deviceStoreProvider)).toBeInstanceOf(IndexedDbStore);
     expect(typeof holders.read(browserTraitsProvider).iosSafari).toBe('boolean');
+    holders.dispose();
+  });
+
+  it('loads the camera and its permission once, sharing one media access', async () => {
+    const holders = new HolderContainer({ overrides: webFacilities() });
+    const web = holders.read(webCameraProvider);
+    const [first, second] = await Promise.all([web.load(), web.load()]);
+    expect(first).toBe(second);
+    expect(first.camera).toBeInstanceOf(WebCameraFacility);
+    expect(first.permission).toBeInstanceOf(WebPermissionFacility);
+    expect(() =>
+      holders
+        .read(cameraFacilityProvider)
+        .createController(
+          { id: 'x', name: '', lensDirection: 'back' },
+          { resolutionPreset: 'high', enableAudio: false, imageFormat: 'yuv420' },
+        ),
+    ).not.toThrow();
     holders.dispose();
   });
 });

@@ -7,28 +7,86 @@ import {
   permissionFacilityProvider,
 } from '../data/datasources/camera_facility';
 import { deviceStoreProvider } from '../data/datasources/device_store';
-import { WebMediaAccess } from '../platform/camera/media_access';
-import { WebCameraFacility } from '../platform/camera/web_camera_facility';
+import type {
+  AppSettingsGuide,
+  CameraDescription,
+  CameraFacility,
+  CameraController,
+  CameraPermissionStatus,
+  CameraSettings,
+  PermissionFacility,
+} from '../data/datasources/camera_facility';
 import { browserKind } from '../platform/permission/browser_kind';
-import { WebPermissionFacility } from '../platform/permission/web_permission_facility';
+import { settingsGuideFor } from '../platform/permission/settings_guide';
 import { IndexedDbStore } from '../platform/storage/indexed_db_store';
+import type { WebCamera } from './web_camera';
 import {
   browserTraitsProvider,
   type BrowserTraits,
 } from '../presentation/providers/browser_traits';
 
 /**
- * What the permission and camera facilities share: the stream that the permission request
- * opened, handed on to the camera when it is opened so that the camera is not opened twice.
+ * The browser's camera and permission, loaded at their first use: the camera's code (frame
+ * reading, pixel formats, the permission checks) is fetched with the camera page, not with the
+ * home page. The permission request comes first in every start-up and loads it.
  */
-export const webMediaAccessProvider = serviceHolder<WebMediaAccess>(
-  'webMediaAccessProvider',
-  (ref) => {
-    const access = new WebMediaAccess();
-    ref.onDispose(() => access.releaseGrantedStream());
-    return access;
-  },
-);
+export class DeferredWebCamera {
+  private _loaded: WebCamera | undefined;
+  private _loading: Promise<WebCamera> | undefined;
+
+  load(): Promise<WebCamera> {
+    this._loading ??= import('./web_camera').then((module) => {
+      this._loaded = module.makeWebCamera();
+      return this._loaded;
+    });
+    return this._loading;
+  }
+
+  /** The camera once loaded. */
+  get loaded(): WebCamera | undefined {
+    return this._loaded;
+  }
+
+  release(): void {
+    this._loaded?.release();
+  }
+}
+
+class DeferredCameraFacility implements CameraFacility {
+  constructor(private readonly _web: DeferredWebCamera) {}
+
+  async availableCameras(): Promise<readonly CameraDescription[]> {
+    return (await this._web.load()).camera.availableCameras();
+  }
+
+  /** The camera service lists the cameras before it opens one, which has loaded the camera. */
+  createController(description: CameraDescription, settings: CameraSettings): CameraController {
+    const web = this._web.loaded;
+    if (!web) throw new Error('A camera was opened before the cameras were listed.');
+    return web.camera.createController(description, settings);
+  }
+}
+
+class DeferredPermissionFacility implements PermissionFacility {
+  constructor(private readonly _web: DeferredWebCamera) {}
+
+  async requestCameraPermission(): Promise<CameraPermissionStatus | undefined> {
+    return (await this._web.load()).permission.requestCameraPermission();
+  }
+
+  appSettingsGuide(): AppSettingsGuide {
+    return (
+      this._web.loaded?.permission.appSettingsGuide() ??
+      settingsGuideFor(navigator.userAgent, navigator.maxTouchPoints)
+    );
+  }
+}
+
+export const webCameraProvider = serviceHolder<DeferredWebCamera>('webCameraProvider', (ref) => {
+  const web = new DeferredWebCamera();
+  ref.onDispose(() => web.release());
+  return web;
+});
 
 /** The traits of the browser the page runs in, from the same reading as the settings guide. */
 export function webBrowserTraits(): BrowserTraits {
@@ -42,13 +100,13 @@ export function webFacilities(): Override[] {
     override(
       cameraFacilityProvider,
       serviceHolder('webCameraFacility', (ref) => {
-        return new WebCameraFacility(ref.read(webMediaAccessProvider));
+        return new DeferredCameraFacility(ref.read(webCameraProvider));
       }),
     ),
     override(
       permissionFacilityProvider,
       serviceHolder('webPermissionFacility', (ref) => {
-        return new WebPermissionFacility(ref.read(webMediaAccessProvider));
+        return new DeferredPermissionFacility(ref.read(webCameraProvider));
       }),
     ),
     override(

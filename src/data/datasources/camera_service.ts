@@ -1,10 +1,10 @@
 // The app's one camera: permission, the choice of the back camera, opening, automatic focus and
 // exposure, and the frame stream that feeds the frame consumer (in the app, the mixing state).
 import type { CameraFrame, FrameGeometry, FrameRect } from '../../domain/entities/camera_frame';
-import type { Size2D } from '../../domain/entities/geometry';
-import { asyncHolder, serviceHolder, unboundServiceHolder } from '../../core/holders/container';
-import { frameRectForCircle, type ScreenCircle } from '../../core/utils/frame_regions';
+import { asyncHolder, serviceHolder } from '../../core/holders/container';
+import { frameRectForCircle } from '../../core/utils/frame_regions';
 import { CameraPermissionPermanentlyDeniedException, GeneralException } from './camera_exception';
+import { frameConsumerProvider, type FrameConsumer, type FramePlan } from './frame_consumer';
 import {
   cameraFacilityProvider,
   permissionFacilityProvider,
@@ -109,31 +109,6 @@ export const cameraServiceProvider = serviceHolder<CameraService>(
   },
 );
 
-/** What a frame consumer will read from a frame taken now: circles on a screen of this size. */
-export interface FramePlan {
-  readonly screenSize: Size2D;
-  readonly circles: readonly ScreenCircle[];
-  /** The whole frame is read (a calibration measuring the view), whatever the circles. */
-  readonly wholeFrame?: boolean;
-}
-
-/**
- * Where the camera's frames go. The consumer owns the decision which frames it processes; the
- * camera asks it before it takes a frame and before it copies one, so that nothing is copied out
- * of a frame the consumer would drop.
- */
-export interface FrameConsumer {
-  /** Milliseconds until the consumer would process a frame again; 0 when it would now. */
-  millisecondsUntilNextFrame(): number;
-  /** What it would read from a frame taken now, or `null` when it would drop that frame. */
-  nextFramePlan(): FramePlan | null;
-  /** Hands over one frame; true when the consumer processed it, false when it dropped it. */
-  processFrame(frame: CameraFrame): boolean;
-}
-
-/** The consumer of the camera's frames; the app's composition binds the mixing state to it. */
-export const frameConsumerProvider = unboundServiceHolder<FrameConsumer>('frameConsumerProvider');
-
 /** The camera start-up: runs once at first observation and is never retried. */
 export const cameraInitializationProvider = asyncHolder<void>(
   'cameraInitializationProvider',
@@ -142,7 +117,7 @@ export const cameraInitializationProvider = asyncHolder<void>(
     await service.initialize();
     const controller = service.controller;
     if (controller) {
-      const planner = new SamplingPlanner(ref.read(frameConsumerProvider));
+      const planner = new SamplingPlanner(await ref.read(frameConsumerProvider)());
       // Not waited for: a failure to start the stream reaches nobody, and no frame arrives.
       controller.startImageStream((frame) => planner.deliver(frame), { planner }).catch(() => {});
     }

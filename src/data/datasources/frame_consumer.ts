@@ -1,0 +1,37 @@
+// Where the camera's frames go, and what the camera asks of it before it takes and copies one.
+import { unboundServiceHolder } from '../../core/holders/container';
+import type { Size2D } from '../../domain/entities/geometry';
+import type { CameraFrame } from '../../domain/entities/camera_frame';
+import type { ScreenCircle } from '../../core/utils/frame_regions';
+
+/** What a frame consumer will read from a frame taken now: circles on a screen of this size. */
+export interface FramePlan {
+  readonly screenSize: Size2D;
+  readonly circles: readonly ScreenCircle[];
+  /** The whole frame is read (a calibration measuring the view), whatever the circles. */
+  readonly wholeFrame?: boolean;
+}
+
+/**
+ * Where the camera's frames go. The consumer owns the decision which frames it processes; the
+ * camera asks it before it takes a frame and before it copies one, so that nothing is copied out
+ * of a frame the consumer would drop.
+ */
+export interface FrameConsumer {
+  /** Milliseconds until the consumer would process a frame again; 0 when it would now. */
+  millisecondsUntilNextFrame(): number;
+  /** What it would read from a frame taken now, or `null` when it would drop that frame. */
+  nextFramePlan(): FramePlan | null;
+  /** Hands over one frame; true when the consumer processed it, false when it dropped it. */
+  processFrame(frame: CameraFrame): boolean;
+}
+
+/**
+ * Makes the consumer ready when the camera starts; the app's composition binds the mixing state
+ * to it. A step that may load code, so that what the camera's frames feed need not be loaded
+ * with the first page.
+ */
+export type FrameConsumerLoader = () => Promise<FrameConsumer>;
+
+export const frameConsumerProvider =
+  unboundServiceHolder<FrameConsumerLoader>('frameConsumerProvider');
