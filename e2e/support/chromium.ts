@@ -3,8 +3,14 @@ import { chromium, type Browser, type LaunchOptions } from 'playwright-core';
 import { findChromium } from '../../scripts/find-chromium.mjs';
 
 export interface FakeCameraOptions {
-  /** A y4m file (4:2:0) that the fake camera plays in a loop. Absent: no camera at all. */
+  /** A y4m file (4:2:0) that the fake camera plays in a loop. Absent, with no test pattern: no camera at all. */
   readonly y4mPath?: string;
+  /**
+   * Instead of a file, the fake camera's own moving test pattern. Only this camera lists
+   * `exposureMode` and `focusMode` (`manual`, `continuous`) among its capabilities; fed from a
+   * file it lists none.
+   */
+  readonly testPattern?: boolean;
   /** Frames per second of the fake camera. */
   readonly fps?: number;
   /**
@@ -29,13 +35,13 @@ export async function launchChromium(
     '--disable-sync',
     '--autoplay-policy=no-user-gesture-required',
   ];
-  if (camera.y4mPath) {
+  if (camera.testPattern || camera.y4mPath) {
     args.push(
       camera.fps
         ? `--use-fake-device-for-media-stream=fps=${camera.fps}`
         : '--use-fake-device-for-media-stream',
-      `--use-file-for-fake-video-capture=${camera.y4mPath}`,
     );
+    if (!camera.testPattern) args.push(`--use-file-for-fake-video-capture=${camera.y4mPath}`);
   }
   if (camera.permission === 'accept') args.push('--use-fake-ui-for-media-stream');
   if (camera.permission === 'deny') args.push('--use-fake-ui-for-media-stream=deny');

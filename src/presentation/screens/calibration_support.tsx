@@ -38,10 +38,12 @@ export function CalibrationSupport() {
     <Snackbar
       open={noteOpen}
       autoHideDuration={NOTE_MS}
-      // Above the instruction panel, which covers the bottom of the page.
-      anchorOrigin={{ vertical: 'top', horizontal: 'center' }}
+      // Over the foot of the instruction panel rather than the picture, where it would hide a
+      // marker; and no touch stops at it, so nothing on the page is blocked while it shows.
+      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+      sx={{ pointerEvents: 'none' }}
       onClose={(_event, reason) => {
-        // A touch on the picture or a marker is the work going on, not a dismissal.
+        // A touch elsewhere is the work going on, not a dismissal.
         if (reason !== 'clickaway') setNoteOpen(false);
       }}
       message={cannotHold ? cannotHoldText(calibrationTexts(english), cannotHold) : ''}
