@@ -45,7 +45,11 @@ export function CalibrationOverlay() {
         />
       </>
     );
-    actions = <Action onClick={() => notifier.cancelCalibration()}>{texts.cancel}</Action>;
+    actions = (
+      <Action focused onClick={() => notifier.cancelCalibration()}>
+        {texts.cancel}
+      </Action>
+    );
   } else if (run.phase === 'refused') {
     title = texts.refusedTitle;
     body = (
@@ -59,6 +63,7 @@ export function CalibrationOverlay() {
         <Action onClick={() => notifier.dismissCalibrationRefusal()}>{texts.close}</Action>
         <Action
           primary
+          focused
           onClick={() => {
             // Back to the positioning step: whatever went wrong is put right before measuring.
             notifier.dismissCalibrationRefusal();
@@ -76,6 +81,7 @@ export function CalibrationOverlay() {
         <Action onClick={() => guide.close()}>{texts.cancel}</Action>
         <Action
           primary
+          focused
           onClick={() => {
             guide.close();
             notifier.startCalibration();
@@ -156,19 +162,23 @@ function Message({
   );
 }
 
+/** `focused`: the step's main control, which takes the keyboard focus when the step shows. */
 function Action({
   children,
   onClick,
   primary = false,
+  focused = false,
 }: {
   children: string;
   onClick: () => void;
   primary?: boolean;
+  focused?: boolean;
 }) {
   return (
     <Button
       variant={primary ? 'contained' : 'text'}
       disableElevation
+      autoFocus={focused}
       onClick={onClick}
       sx={{
         fontSize: 16,
