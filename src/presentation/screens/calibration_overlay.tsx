@@ -117,7 +117,8 @@ export function CalibrationOverlay() {
           mb: 'calc(env(safe-area-inset-bottom, 0px) + 12px)',
           p: '20px',
           borderRadius: '20px',
-          bgcolor: 'rgba(18, 18, 18, 0.92)',
+          // Opaque: the panel's texts beneath would show through and muddle the card's.
+          bgcolor: '#121212',
           color: '#FFFFFF',
           textAlign: 'left',
         }}

@@ -7,6 +7,7 @@ import Snackbar from '@mui/material/Snackbar';
 import { useCallback, useState } from 'react';
 import type { LockableModes } from '../../data/datasources/camera_facility';
 import { useWatch } from '../holders/react_binding';
+import { calibrationGuideProvider } from '../providers/calibration_guide';
 import { AppLanguage, colorMixProvider } from '../providers/color_mix_provider';
 import { calibrationTexts, cannotHoldText } from './calibration_texts';
 import {
@@ -24,6 +25,10 @@ export function CalibrationSupport() {
   const [cannotHold, setCannotHold] = useState<LockableModes | null>(null);
   const [noteOpen, setNoteOpen] = useState(false);
   const english = useWatch(colorMixProvider, (state) => state.appLanguage) === AppLanguage.en;
+  // The guide's card lies where the note shows; the note gives way to it.
+  const guideOpen = useWatch(calibrationGuideProvider, (state) => state.open);
+  const running = useWatch(colorMixProvider, (state) => state.calibrationRun.phase !== 'idle');
+  const guideShown = guideOpen || running;
   useCalibrationKeeper(camera);
   useCalibrationAvailability(camera);
   useCameraHold(
@@ -36,7 +41,7 @@ export function CalibrationSupport() {
 
   return (
     <Snackbar
-      open={noteOpen}
+      open={noteOpen && !guideShown}
       autoHideDuration={NOTE_MS}
       // Over the foot of the instruction panel rather than the picture, where it would hide a
       // marker; and no touch stops at it, so nothing on the page is blocked while it shows.

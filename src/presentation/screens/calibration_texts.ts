@@ -63,7 +63,7 @@ const en: CalibrationTexts = {
     clipped: 'Part of the paper is burnt out. Avoid direct light and glare.',
     notWhite: 'Too colorful to be white paper. Use a plain white sheet.',
     moving: 'The picture moved. Hold the phone still and try again.',
-    uneven: 'Uneven light: a shadow on the paper, or it doesn’t fill the view.',
+    uneven: "Uneven light: a shadow on the paper, or it doesn't fill the view.",
     tooFewFrames: 'Too few frames came from the camera. Try again.',
   },
   earlierKept: 'Your earlier calibration is kept.',
