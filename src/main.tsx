@@ -8,7 +8,7 @@ import { createTheme, ThemeProvider, type Theme } from '@mui/material/styles';
 import { zhCN } from '@mui/material/locale';
 import { AppRouter } from './core/router/app_router';
 import { AppTheme } from './core/theme/app_theme';
-import { appWiring } from './app/app_wiring';
+import { appWiring, startSettingsKeeper } from './app/app_wiring';
 import { webFacilities } from './app/web_facilities';
 import { HolderContainer } from './core/holders/container';
 import { HolderScope } from './presentation/holders/react_binding';
@@ -57,6 +57,18 @@ export function main(): void {
       </HolderScope>
     </StrictMode>,
   );
+  void startSettingsKeeper(container).then((keeper) => {
+    if (!keeper) return;
+    // A slider value still waiting for its pause is written as soon as the page is hidden: a
+    // phone may discard a hidden page later without any further event. A write begun in
+    // `pagehide` itself is dropped by Chromium when the page reloads, but not where the page
+    // goes on living a moment (the back-forward cache, a switch of app).
+    const flush = () => void keeper.flush();
+    window.addEventListener('pagehide', flush);
+    document.addEventListener('visibilitychange', () => {
+      if (document.visibilityState === 'hidden') flush();
+    });
+  });
 }
 
 main();

@@ -1,7 +1,14 @@
 // How the app's own parts are connected, apart from the browser: the camera's frames go to the
-// mixing state. Pure, so that tests in Node wire the app the same way the page does.
-import { override, serviceHolder, type Override } from '../core/holders/container';
+// mixing state, and the settings are kept on the device. Pure, so that tests in Node wire the app
+// the same way the page does.
+import {
+  override,
+  serviceHolder,
+  type HolderContainer,
+  type Override,
+} from '../core/holders/container';
 import { frameConsumerProvider } from '../data/datasources/frame_consumer';
+import type { SettingsKeeper } from '../presentation/services/settings_keeper';
 
 /**
  * The camera's frames are processed by the one mixing notifier. Loaded when the camera starts:
@@ -17,3 +24,23 @@ export const mixingStateConsumesFrames: Override = override(
 
 /** Every binding between the app's own layers. */
 export const appWiring: readonly Override[] = [mixingStateConsumesFrames];
+
+/**
+ * Starts keeping the person's settings on the device, once per run, as early as the app starts:
+ * the kept record is read and put in force before the settings sheet is likely to be opened. The
+ * keeper comes with the mixing state in a chunk of its own, fetched beside the home page rather
+ * than in its way. Resolves with the keeper, or undefined where its code could not be loaded
+ * (the app then runs with the defaults, as in a browser that keeps nothing).
+ */
+export async function startSettingsKeeper(
+  container: HolderContainer,
+): Promise<SettingsKeeper | undefined> {
+  try {
+    const { settingsKeeperProvider } = await import('../presentation/services/settings_keeper');
+    const keeper = container.read(settingsKeeperProvider);
+    void keeper.start();
+    return keeper;
+  } catch {
+    return undefined;
+  }
+}
