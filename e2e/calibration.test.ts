@@ -118,8 +118,10 @@ async function placeFingers(
     });
   await touch('touchStart', 0);
   for (const t of [1 / 3, 2 / 3, 1]) await touch('touchMove', t);
-  // The browser takes a finger unmoved for 40 ms to have stopped.
-  await pause(60);
+  // Held still for longer than the 100 ms over which the browser estimates a finger's speed, and
+  // a last move where it is, so that the estimate is made on a finger at rest.
+  await pause(120);
+  await touch('touchMove', 1);
   await touch('touchEnd', 1);
 }
 
