@@ -5,35 +5,10 @@ import {
   notifierHolder,
   override,
   serviceHolder,
-  StateNotifier,
   type AsyncValue,
   type Holder,
 } from './container';
-
-interface Counter {
-  readonly count: number;
-}
-
-class CounterNotifier extends StateNotifier<Counter> {
-  constructor(start = 0) {
-    super(Object.freeze({ count: start }));
-  }
-
-  increment(): void {
-    this.state = Object.freeze({ count: this.state.count + 1 });
-  }
-
-  /** Publishes a new object equal field by field to the current one. */
-  republish(): void {
-    this.state = Object.freeze({ ...this.state });
-  }
-
-  /** Publishes the very same object again. */
-  republishSame(): void {
-    // eslint-disable-next-line no-self-assign
-    this.state = this.state;
-  }
-}
+import { CounterNotifier } from '../../test_support/counter_notifier';
 
 /** Resolves or rejects on demand, so a test decides when the value arrives. */
 function deferred<T>() {

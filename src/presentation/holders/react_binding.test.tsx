@@ -9,23 +9,7 @@ import {
 } from '../../core/holders/container';
 import { HolderScope, useNotifier, useWatch } from './react_binding';
 import { shallowEqual } from './shallow_equal';
-
-interface Counter {
-  readonly count: number;
-}
-
-class CounterNotifier extends StateNotifier<Counter> {
-  constructor(start = 0) {
-    super(Object.freeze({ count: start }));
-  }
-  increment(): void {
-    this.state = Object.freeze({ count: this.state.count + 1 });
-  }
-  /** A new snapshot equal field by field to the current one. */
-  republish(): void {
-    this.state = Object.freeze({ ...this.state });
-  }
-}
+import { CounterNotifier, type Counter } from '../../test_support/counter_notifier';
 
 const counterHolder = () => notifierHolder('counter', () => new CounterNotifier());
 
