@@ -4,7 +4,7 @@
 // light. ours = the readings corrected, peer = the readings as the app takes them today. Each
 // round is another draw of the camera's noise. Last, the meter's cost per frame at 1280 × 720.
 import { ColorScienceEngine } from '../../src/core/utils/color_science_engine';
-import { ImageProcessor } from '../../src/core/utils/image_processor';
+import { ImageProcessor, unroundedMeansOf } from '../../src/core/utils/image_processor';
 import { correctRgb, correctSample } from '../../src/core/calibration/white_correction';
 import type { WhiteCalibration } from '../../src/core/calibration/white_calibration';
 import { WhitePaperMeter } from '../../src/core/calibration/white_paper_meter';
@@ -80,9 +80,13 @@ function read(frame: CameraFrame, patch: PlacedPatch): ColorSample {
   return sample;
 }
 
-/** Corrected where it was read, unrounded: what the CIELAB conversion is best given. */
+/**
+ * Corrected where it was read, from the sampler's untruncated means and unrounded, as the mixing
+ * state corrects a sample before its CIELAB conversion.
+ */
 function corrected(calibration: WhiteCalibration, sample: ColorSample, patch: PlacedPatch) {
-  return correctRgb(calibration, sample.red, sample.green, sample.blue, patch.u, patch.v);
+  const { red, green, blue } = unroundedMeansOf(sample) ?? sample;
+  return correctRgb(calibration, red, green, blue, patch.u, patch.v);
 }
 
 function mean(values: readonly number[]): number {
