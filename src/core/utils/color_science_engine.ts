@@ -4,7 +4,7 @@
 import type { ColorSample } from '../../domain/entities/color_sample';
 import { deltaE2000 } from './delta_e_2000';
 import { roundHalfAwayFromZero } from './rounding';
-import { srgbToLab, type LabValue } from './srgb_to_lab';
+import { srgbToLab, srgbToLightness, type LabValue } from './srgb_to_lab';
 
 export type { LabValue } from './srgb_to_lab';
 
@@ -49,7 +49,7 @@ export class ColorScienceEngine {
 
   /** Packages averaged channels (integers 0–255) as a sample carrying their L*. */
   static createSampleFromRgb(r: number, g: number, b: number): ColorSample {
-    const lightness = srgbToLab(r, g, b).l;
+    const lightness = srgbToLightness(r, g, b);
     // The one place a sample is made; the brand on the type exists only at compile time.
     return Object.freeze({ red: r, green: g, blue: b, lightness }) as ColorSample;
   }

@@ -47,10 +47,28 @@ export interface LabValue {
   readonly b: number;
 }
 
-/** Decodes one 8-bit sRGB channel to linear light, 0–1. */
-export function linearizeSrgbChannel(channel: number): number {
+/** sRGB decoding (IEC 61966-2-1) of one channel on the 0–255 scale to linear light, 0–1. */
+function decodeSrgbChannel(channel: number): number {
   const v = channel / 255;
   return v <= SRGB_LINEAR_THRESHOLD ? v / 12.92 : Math.pow((v + 0.055) / 1.055, 2.4);
+}
+
+/**
+ * Linear light of every whole level 1–255 (index 0 unused), decoded once by the formula above, so
+ * that a table read gives the very bits the formula would: the power function is the dearest step
+ * of the conversion, and the sampler hands over whole levels only.
+ */
+const LINEAR_OF_LEVEL = Float64Array.from({ length: 256 }, (_, level) => decodeSrgbChannel(level));
+
+/**
+ * Decodes one 8-bit sRGB channel to linear light, 0–1. Any number is taken, not only whole levels:
+ * the light correction decodes corrected channels between levels, which the formula serves. Level 0
+ * takes the formula as well, since the table cannot tell −0 (whose formula result is −0) from 0.
+ */
+export function linearizeSrgbChannel(channel: number): number {
+  return (channel & 0xff) === channel && channel !== 0
+    ? LINEAR_OF_LEVEL[channel]!
+    : decodeSrgbChannel(channel);
 }
 
 /** The L*a*b* function f(t), t being X/Xn, Y/Yn or Z/Zn. */
@@ -60,6 +78,23 @@ export function labCompand(t: number): number {
 
 function clamp(value: number, min: number, max: number): number {
   return value < min ? min : value > max ? max : value;
+}
+
+// X, Y and Z (0–100) of linear channels: each row's sum left to right, then its factor.
+function xOfLinear(r: number, g: number, b: number): number {
+  return (X_FROM_R * r + X_FROM_G * g + X_FROM_B * b) * X_ROW_FACTOR;
+}
+
+function yOfLinear(r: number, g: number, b: number): number {
+  return (Y_FROM_R * r + Y_FROM_G * g + Y_FROM_B * b) * Y_ROW_FACTOR;
+}
+
+function zOfLinear(r: number, g: number, b: number): number {
+  return (Z_FROM_R * r + Z_FROM_G * g + Z_FROM_B * b) * Z_ROW_FACTOR;
+}
+
+function lightnessOfCompanded(fy: number): number {
+  return clamp(116 * fy - 16, 0, L_MAX);
 }
 
 /** Converts 8-bit sRGB channels (integers 0–255) to CIELAB. */
@@ -72,17 +107,28 @@ export function srgbToLab(red: number, green: number, blue: number): LabValue {
   const g = linearizeSrgbChannel(green);
   const b = linearizeSrgbChannel(blue);
 
-  const x = (X_FROM_R * r + X_FROM_G * g + X_FROM_B * b) * X_ROW_FACTOR;
-  const y = (Y_FROM_R * r + Y_FROM_G * g + Y_FROM_B * b) * Y_ROW_FACTOR;
-  const z = (Z_FROM_R * r + Z_FROM_G * g + Z_FROM_B * b) * Z_ROW_FACTOR;
-
-  const fx = labCompand(x / 100);
-  const fy = labCompand(y / 100);
-  const fz = labCompand(z / 100);
+  const fx = labCompand(xOfLinear(r, g, b) / 100);
+  const fy = labCompand(yOfLinear(r, g, b) / 100);
+  const fz = labCompand(zOfLinear(r, g, b) / 100);
 
   return {
-    l: clamp(116 * fy - 16, 0, L_MAX),
+    l: lightnessOfCompanded(fy),
     a: clamp(500 * (fx - fy), AB_MIN, AB_MAX),
     b: clamp(200 * (fy - fz), AB_MIN, AB_MAX),
   };
+}
+
+/**
+ * The L* of `srgbToLab`, bit for bit, from Y alone: a sample carries only its lightness, and X and
+ * Z would cost two more powers.
+ */
+export function srgbToLightness(red: number, green: number, blue: number): number {
+  if (red === 0 && green === 0 && blue === 0) return 0;
+  if (red === 255 && green === 255 && blue === 255) return 100;
+  const y = yOfLinear(
+    linearizeSrgbChannel(red),
+    linearizeSrgbChannel(green),
+    linearizeSrgbChannel(blue),
+  );
+  return lightnessOfCompanded(labCompand(y / 100));
 }
