@@ -6,6 +6,14 @@ import type { CameraFrame } from '../../domain/entities/camera_frame';
 import type { Size2D } from '../../domain/entities/geometry';
 import { ColorScienceEngine } from './color_science_engine';
 import { roundHalfAwayFromZero } from './rounding';
+import {
+  CLAMP_OFFSET,
+  CLAMPED_LEVELS,
+  unclampedBlue,
+  unclampedGreen,
+  unclampedRed,
+  yuvToPackedRgb,
+} from './yuv_to_rgb';
 
 /**
  * Reads the pixel at integer frame position (px, py) and returns it packed as 0xRRGGBB, or
@@ -26,47 +34,140 @@ const BLUE = 2 * LEVELS;
 // comparison sort would, without growing a list per call.
 const histograms = new Uint32Array(3 * LEVELS);
 
-/** The circle's pixels, their sampling grid, and the reduction to one colour. */
-function sampleCircle(
-  frame: CameraFrame,
+/** Stands in for a missing third plane: its every byte is missing, as the plane's would be. */
+const NO_BYTES = new Uint8Array(0);
+
+/**
+ * Where a circle's grid lies, in frame pixels: the step between offsets and their reach, both
+ * ways from the centre. `undefined` when the circle cannot be sampled at all.
+ */
+interface CircleGrid {
+  readonly step: number;
+  readonly reach: number;
+}
+
+function circleGrid(
+  width: number,
+  height: number,
   fx: number,
   fy: number,
   fr: number,
-  readPixel: PixelReader,
-): ColorSample | undefined {
-  const width = frame.width;
-  const height = frame.height;
+): CircleGrid | undefined {
   if (fx < 0 || fx >= width || fy < 0 || fy >= height) return undefined;
   // A NaN centre passes the comparisons above; neither it nor a non-finite radius has an integer
   // position or reach, so the circle cannot be sampled.
   if (!Number.isFinite(fx) || !Number.isFinite(fy) || !Number.isFinite(fr)) return undefined;
-
   // The step grows with the radius, so no circle visits more than 29 offsets per axis.
-  const step = Math.max(1, roundHalfAwayFromZero(fr / 10));
-  const reach = Math.trunc(fr);
-  const reachSquared = reach * reach;
+  return { step: Math.max(1, roundHalfAwayFromZero(fr / 10)), reach: Math.trunc(fr) };
+}
 
-  histograms.fill(0);
+// The two area samplers below walk the same grid: rows outer, columns inner, offsets −reach,
+// −reach + step, … up to reach on both axes, a position kept when it lies in the circle
+// (dx² + dy² ≤ reach², the boundary included) and, truncated toward zero, inside the frame. They
+// differ only in how a pixel is read, and each reads its bytes inline: a call per pixel cost more
+// than the reading itself.
+
+/** Counts a `yuv420` circle's pixels into the histograms: their number, or `NO_PIXEL`. */
+function countYuv420Circle(frame: CameraFrame, fx: number, fy: number, fr: number): number {
+  const planes = frame.planes;
+  if (planes.length < 2) return NO_PIXEL;
+  const luma = planes[0]!;
+  const blueChroma = planes[1]!;
+  // A missing third plane fails as soon as a pixel is read, like any other missing byte.
+  const redChromaBytes = planes[2]?.bytes ?? NO_BYTES;
+  const lumaBytes = luma.bytes;
+  const lumaStride = luma.bytesPerRow;
+  const blueChromaBytes = blueChroma.bytes;
+  const chromaStride = blueChroma.bytesPerRow;
+  const chromaStep = blueChroma.bytesPerPixel ?? 1;
+  const width = frame.width;
+  const height = frame.height;
+  if (!yuv420StridesHoldRows(width, lumaStride, chromaStride, chromaStep)) return NO_PIXEL;
+  const grid = circleGrid(width, height, fx, fy, fr);
+  if (grid === undefined) return NO_PIXEL;
+  const { step, reach } = grid;
+  const reachSquared = reach * reach;
+  // Columns of a frame up to 2³¹ wide are 31-bit integers, which a shift halves exactly and much
+  // faster than a division and a floor.
+  const shiftHalvesColumns = width <= 2 ** 31;
+  // Tables held in locals: read through the module's bindings, each pixel would fetch them anew.
+  const counts = histograms;
+  const levels = CLAMPED_LEVELS;
+
+  counts.fill(0);
   let count = 0;
   for (let dy = -reach; dy <= reach; dy += step) {
     const py = Math.trunc(fy + dy);
     if (py < 0 || py >= height) continue;
     const dySquared = dy * dy;
+    const lumaRow = py * lumaStride;
+    const chromaRow = Math.floor(py / 2) * chromaStride;
     for (let dx = -reach; dx <= reach; dx += step) {
       if (dx * dx + dySquared > reachSquared) continue;
       const px = Math.trunc(fx + dx);
       if (px < 0 || px >= width) continue;
-      const rgb = readPixel(px, py);
+      const y = lumaBytes[lumaRow + px];
+      const chromaColumn = shiftHalvesColumns ? px >> 1 : Math.floor(px / 2);
+      const chroma = chromaColumn * chromaStep + chromaRow;
+      const u = blueChromaBytes[chroma];
+      const v = redChromaBytes[chroma];
       // One unreadable pixel discards the whole circle: no partial average.
-      if (rgb === NO_PIXEL) return undefined;
-      histograms[RED + ((rgb >>> 16) & 0xff)]!++;
-      histograms[GREEN + ((rgb >>> 8) & 0xff)]!++;
-      histograms[BLUE + (rgb & 0xff)]!++;
+      if (y === undefined || u === undefined || v === undefined) return NO_PIXEL;
+      counts[RED + levels[unclampedRed(y, v) + CLAMP_OFFSET]!]!++;
+      counts[GREEN + levels[unclampedGreen(y, u, v) + CLAMP_OFFSET]!]!++;
+      counts[BLUE + levels[unclampedBlue(y, u) + CLAMP_OFFSET]!]!++;
       count++;
     }
   }
-  if (count === 0) return undefined;
+  return count;
+}
 
+/** Counts a `bgra8888` circle's pixels into the histograms: their number, or `NO_PIXEL`. */
+function countBgra8888Circle(frame: CameraFrame, fx: number, fy: number, fr: number): number {
+  const plane = frame.planes[0];
+  if (plane === undefined) return NO_PIXEL;
+  const bytes = plane.bytes;
+  const stride = plane.bytesPerRow;
+  const width = frame.width;
+  const height = frame.height;
+  if (!holdsRow(stride, 4 * width)) return NO_PIXEL;
+  const grid = circleGrid(width, height, fx, fy, fr);
+  if (grid === undefined) return NO_PIXEL;
+  const { step, reach } = grid;
+  const reachSquared = reach * reach;
+  const counts = histograms;
+
+  counts.fill(0);
+  let count = 0;
+  for (let dy = -reach; dy <= reach; dy += step) {
+    const py = Math.trunc(fy + dy);
+    if (py < 0 || py >= height) continue;
+    const dySquared = dy * dy;
+    const row = py * stride;
+    for (let dx = -reach; dx <= reach; dx += step) {
+      if (dx * dx + dySquared > reachSquared) continue;
+      const px = Math.trunc(fx + dx);
+      if (px < 0 || px >= width) continue;
+      const i = row + 4 * px;
+      const blue = bytes[i];
+      const green = bytes[i + 1];
+      const red = bytes[i + 2];
+      if (blue === undefined || green === undefined || red === undefined) return NO_PIXEL;
+      counts[RED + red]!++;
+      counts[GREEN + green]!++;
+      counts[BLUE + blue]!++;
+      count++;
+    }
+  }
+  return count;
+}
+
+/**
+ * The sample of the `count` pixels in the histograms: per channel, the mean of the middle half of
+ * the sorted values, truncated to a whole level.
+ */
+function sampleFromHistograms(count: number): ColorSample | undefined {
+  if (count <= 0) return undefined;
   // The middle half of the sorted values; for every count of at least 1, hi > lo.
   const lo = Math.floor(count * 0.25);
   const hi = Math.ceil(count * 0.75);
@@ -103,38 +204,25 @@ export function unroundedMeansOf(sample: ColorSample): UnroundedRgb | undefined 
   return unroundedMeans.get(sample);
 }
 
-/** Sum of the values at sorted positions lo … hi − 1 of one channel's histogram. */
-function keptSum(channel: number, lo: number, hi: number): number {
-  let sum = 0;
-  let before = 0;
-  for (let level = 0; level < LEVELS && before < hi; level++) {
-    const entries = histograms[channel + level]!;
-    if (entries === 0) continue;
-    const first = Math.max(before, lo);
-    const end = Math.min(before + entries, hi);
-    if (end > first) sum += (end - first) * level;
-    before += entries;
-  }
-  return sum;
-}
-
-function clampChannel(value: number): number {
-  return value < 0 ? 0 : value > 255 ? 255 : value;
-}
-
 /**
- * Full-range BT.601 YCbCr to RGB in integer ratios (1436/1024 ≈ 1.4023, 1814/1024 ≈ 1.7715,
- * 93604/131072 ≈ 0.7141; the green factor of U is 46549/131072 ≈ 0.3551), with the offsets 179,
- * 44 + 91 and 227 used as they stand rather than recomputed from 128. The denominators are powers
- * of two, so every term is exact in double precision and the halves round exactly.
+ * Sum of the values at sorted positions lo … hi − 1 of one channel's histogram: the levels below
+ * position lo are passed over, the level that holds it counts from lo on, and the walk stops at
+ * the level that holds position hi − 1.
  */
-function yuvToPackedRgb(y: number, u: number, v: number): number {
-  const red = clampChannel(roundHalfAwayFromZero(y + (v * 1436) / 1024 - 179));
-  const green = clampChannel(
-    roundHalfAwayFromZero(y - (u * 46549) / 131072 + 44 - (v * 93604) / 131072 + 91),
-  );
-  const blue = clampChannel(roundHalfAwayFromZero(y + (u * 1814) / 1024 - 227));
-  return (red << 16) | (green << 8) | blue;
+function keptSum(channel: number, lo: number, hi: number): number {
+  const counts = histograms;
+  // Positions end − counts[channel + level] … end − 1 hold `level`.
+  let level = 0;
+  let end = counts[channel]!;
+  while (end <= lo) end += counts[channel + ++level]!;
+  if (end >= hi) return (hi - lo) * level;
+  let sum = (end - lo) * level;
+  for (;;) {
+    const start = end;
+    end += counts[channel + ++level]!;
+    if (end >= hi) return sum + (hi - start) * level;
+    sum += (end - start) * level;
+  }
 }
 
 /** A circle in frame pixels. */
@@ -235,8 +323,7 @@ export class ImageProcessor {
     fy: number,
     fr: number,
   ): ColorSample | undefined {
-    const readPixel = yuv420PixelReader(frame);
-    return readPixel && sampleCircle(frame, fx, fy, fr, readPixel);
+    return sampleFromHistograms(countYuv420Circle(frame, fx, fy, fr));
   }
 
   /** Samples a `bgra8888` frame; centre and radius in frame pixels. */
@@ -246,8 +333,7 @@ export class ImageProcessor {
     fy: number,
     fr: number,
   ): ColorSample | undefined {
-    const readPixel = bgra8888PixelReader(frame);
-    return readPixel && sampleCircle(frame, fx, fy, fr, readPixel);
+    return sampleFromHistograms(countBgra8888Circle(frame, fx, fy, fr));
   }
 }
 
@@ -261,12 +347,31 @@ function holdsRow(stride: number, payload: number): boolean {
 }
 
 /**
+ * Whether a `yuv420` frame's strides hold its rows: a luma row as wide as the frame, a chroma row
+ * as wide as its samples at a step above 0. A step of 0 reads every chroma column from the first;
+ * a negative one runs backwards into the row before.
+ */
+function yuv420StridesHoldRows(
+  width: number,
+  lumaStride: number,
+  chromaStride: number,
+  chromaStep: number,
+): boolean {
+  return (
+    holdsRow(lumaStride, width) &&
+    chromaStep > 0 &&
+    holdsRow(chromaStride, Math.ceil(width / 2) * chromaStep)
+  );
+}
+
+/**
  * The pixel reader of a `yuv420` frame, or `undefined` when it has fewer than two planes or its
  * strides cannot hold its rows (a luma row narrower than the width, a chroma row narrower than
  * its samples, a chroma step of 0 or less). Plane 0 is luma at one byte per pixel (its
  * `bytesPerPixel` is never consulted); both chroma planes are read at the same index, computed
  * from plane 1's strides alone, which also covers NV12's interleaved UV (plane 1 at
- * `bytesPerPixel` 2, plane 2 the same bytes one further).
+ * `bytesPerPixel` 2, plane 2 the same bytes one further). It reads and converts a pixel exactly
+ * as the sampler does.
  */
 export function yuv420PixelReader(frame: CameraFrame): PixelReader | undefined {
   const planes = frame.planes;
@@ -274,22 +379,18 @@ export function yuv420PixelReader(frame: CameraFrame): PixelReader | undefined {
   const luma = planes[0]!;
   const blueChroma = planes[1]!;
   // A missing third plane fails as soon as a pixel is read, like any other missing byte.
-  const redChromaBytes = planes[2]?.bytes;
+  const redChromaBytes = planes[2]?.bytes ?? NO_BYTES;
   const lumaBytes = luma.bytes;
   const lumaStride = luma.bytesPerRow;
   const blueChromaBytes = blueChroma.bytes;
   const chromaStride = blueChroma.bytesPerRow;
   const chromaStep = blueChroma.bytesPerPixel ?? 1;
-  if (!holdsRow(lumaStride, frame.width)) return undefined;
-  // A step of 0 reads every chroma column from the first; a negative one runs backwards into the
-  // row before.
-  if (!(chromaStep > 0)) return undefined;
-  if (!holdsRow(chromaStride, Math.ceil(frame.width / 2) * chromaStep)) return undefined;
+  if (!yuv420StridesHoldRows(frame.width, lumaStride, chromaStride, chromaStep)) return undefined;
   return (px, py) => {
     const y = lumaBytes[py * lumaStride + px];
     const chroma = Math.floor(px / 2) * chromaStep + Math.floor(py / 2) * chromaStride;
     const u = blueChromaBytes[chroma];
-    const v = redChromaBytes?.[chroma];
+    const v = redChromaBytes[chroma];
     if (y === undefined || u === undefined || v === undefined) return NO_PIXEL;
     return yuvToPackedRgb(y, u, v);
   };
@@ -297,9 +398,8 @@ export function yuv420PixelReader(frame: CameraFrame): PixelReader | undefined {
 
 /**
  * The pixel reader of a `bgra8888` frame, or `undefined` when it has no plane or its rows are
- * fewer than four bytes per pixel apart. Four bytes per
- * pixel in the order blue, green, red, alpha (the plane's `bytesPerPixel` is never consulted);
- * alpha is not read.
+ * fewer than four bytes per pixel apart. Four bytes per pixel in the order blue, green, red,
+ * alpha (the plane's `bytesPerPixel` is never consulted); alpha is not read.
  */
 export function bgra8888PixelReader(frame: CameraFrame): PixelReader | undefined {
   const plane = frame.planes[0];
