@@ -6,14 +6,6 @@ import type { CameraFrame } from '../../domain/entities/camera_frame';
 import type { Size2D } from '../../domain/entities/geometry';
 import { ColorScienceEngine } from './color_science_engine';
 import { roundHalfAwayFromZero } from './rounding';
-import {
-  CLAMP_OFFSET,
-  CLAMPED_LEVELS,
-  unclampedBlue,
-  unclampedGreen,
-  unclampedRed,
-  yuvToPackedRgb,
-} from './yuv_to_rgb';
 
 /**
  * Reads the pixel at integer frame position (px, py) and returns it packed as 0xRRGGBB, or
@@ -90,11 +82,7 @@ function countYuv420Circle(frame: CameraFrame, fx: number, fy: number, fr: numbe
   // Columns of a frame up to 2³¹ wide are 31-bit integers, which a shift halves exactly and much
   // faster than a division and a floor.
   const shiftHalvesColumns = width <= 2 ** 31;
-  // Tables held in locals: read through the module's bindings, each pixel would fetch them anew.
-  const counts = histograms;
-  const levels = CLAMPED_LEVELS;
-
-  counts.fill(0);
+  histograms.fill(0);
   let count = 0;
   for (let dy = -reach; dy <= reach; dy += step) {
     const py = Math.trunc(fy + dy);
@@ -113,9 +101,9 @@ function countYuv420Circle(frame: CameraFrame, fx: number, fy: number, fr: numbe
       const v = redChromaBytes[chroma];
       // One unreadable pixel discards the whole circle: no partial average.
       if (y === undefined || u === undefined || v === undefined) return NO_PIXEL;
-      counts[RED + levels[unclampedRed(y, v) + CLAMP_OFFSET]!]!++;
-      counts[GREEN + levels[unclampedGreen(y, u, v) + CLAMP_OFFSET]!]!++;
-      counts[BLUE + levels[unclampedBlue(y, u) + CLAMP_OFFSET]!]!++;
+      histograms[RED + CLAMPED_LEVELS[unclampedRed(y, v) + CLAMP_OFFSET]!]!++;
+      histograms[GREEN + CLAMPED_LEVELS[unclampedGreen(y, u, v) + CLAMP_OFFSET]!]!++;
+      histograms[BLUE + CLAMPED_LEVELS[unclampedBlue(y, u) + CLAMP_OFFSET]!]!++;
       count++;
     }
   }
@@ -135,9 +123,7 @@ function countBgra8888Circle(frame: CameraFrame, fx: number, fy: number, fr: num
   if (grid === undefined) return NO_PIXEL;
   const { step, reach } = grid;
   const reachSquared = reach * reach;
-  const counts = histograms;
-
-  counts.fill(0);
+  histograms.fill(0);
   let count = 0;
   for (let dy = -reach; dy <= reach; dy += step) {
     const py = Math.trunc(fy + dy);
@@ -153,9 +139,9 @@ function countBgra8888Circle(frame: CameraFrame, fx: number, fy: number, fr: num
       const green = bytes[i + 1];
       const red = bytes[i + 2];
       if (blue === undefined || green === undefined || red === undefined) return NO_PIXEL;
-      counts[RED + red]!++;
-      counts[GREEN + green]!++;
-      counts[BLUE + blue]!++;
+      histograms[RED + red]!++;
+      histograms[GREEN + green]!++;
+      histograms[BLUE + blue]!++;
       count++;
     }
   }
@@ -210,19 +196,68 @@ export function unroundedMeansOf(sample: ColorSample): UnroundedRgb | undefined 
  * the level that holds position hi − 1.
  */
 function keptSum(channel: number, lo: number, hi: number): number {
-  const counts = histograms;
-  // Positions end − counts[channel + level] … end − 1 hold `level`.
+  // Positions end − histograms[channel + level] … end − 1 hold `level`.
   let level = 0;
-  let end = counts[channel]!;
-  while (end <= lo) end += counts[channel + ++level]!;
+  let end = histograms[channel]!;
+  while (end <= lo) end += histograms[channel + ++level]!;
   if (end >= hi) return (hi - lo) * level;
   let sum = (end - lo) * level;
   for (;;) {
     const start = end;
-    end += counts[channel + ++level]!;
+    end += histograms[channel + ++level]!;
     if (end >= hi) return sum + (hi - start) * level;
     sum += (end - start) * level;
   }
+}
+
+// ---- YUV to RGB ------------------------------------------------------------------------------
+
+// Full-range BT.601 YCbCr to 8-bit RGB in integer ratios: 1436/1024 ≈ 1.4023, 1814/1024 ≈ 1.7715,
+// 93604/131072 ≈ 0.7141, and 46549/131072 ≈ 0.3551 for the green factor of U (not the textbook
+// 0.3441), with the offsets 179, 44 + 91 and 227 used as they stand rather than recomputed from 128.
+//
+// Written in doubles, each channel is round(N / 2^k) with halves away from zero, then clamped to
+// 0…255, N being an integer (1024 · (Y − 179) + 1436 · V for red). The denominators are powers of
+// two, so every step of the double form is exact and it is this quotient rounded. For N ≥ 0 that
+// rounding is floor((N + 2^(k−1)) / 2^k), an arithmetic shift; for N < 0 the double form gives 0 or
+// less and the clamp makes it 0, and so does the shift. The clamp is a table read: on camera noise a
+// branch on it would be mispredicted about as often as not. These live beside the sampler's loop,
+// which uses them for every pixel: constants of this module are folded into the compiled loop,
+// while an imported binding would be fetched and checked anew at every use.
+
+/** Offset of the unclamped value 0 in `CLAMPED_LEVELS`. */
+const CLAMP_OFFSET = 384;
+
+/**
+ * Channel level 0–255 by unclamped value + `CLAMP_OFFSET`. From bytes, the unclamped values span
+ * −227 (blue of Y = U = 0) to 480 (blue of Y = U = 255).
+ */
+const CLAMPED_LEVELS = Uint8Array.from({ length: 1024 }, (_, i) =>
+  Math.min(255, Math.max(0, i - CLAMP_OFFSET)),
+);
+
+/** Red of luma `y` and red-difference chroma `v` (bytes), before clamping. */
+function unclampedRed(y: number, v: number): number {
+  return (y * 1024 + v * 1436 - 179 * 1024 + 512) >> 10;
+}
+
+/** Green of luma `y` and both chroma bytes `u`, `v`, before clamping. */
+function unclampedGreen(y: number, u: number, v: number): number {
+  return (y * 131072 - u * 46549 - v * 93604 + (44 + 91) * 131072 + 65536) >> 17;
+}
+
+/** Blue of luma `y` and blue-difference chroma `u` (bytes), before clamping. */
+function unclampedBlue(y: number, u: number): number {
+  return (y * 1024 + u * 1814 - 227 * 1024 + 512) >> 10;
+}
+
+/** One pixel's Y, U and V bytes as 0xRRGGBB. */
+export function yuvToPackedRgb(y: number, u: number, v: number): number {
+  return (
+    (CLAMPED_LEVELS[unclampedRed(y, v) + CLAMP_OFFSET]! << 16) |
+    (CLAMPED_LEVELS[unclampedGreen(y, u, v) + CLAMP_OFFSET]! << 8) |
+    CLAMPED_LEVELS[unclampedBlue(y, u) + CLAMP_OFFSET]!
+  );
 }
 
 /** A circle in frame pixels. */

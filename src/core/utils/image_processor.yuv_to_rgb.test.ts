@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { formulaYuvToPackedRgb } from '../../test_support/formula_colour';
-import { yuvToPackedRgb } from './yuv_to_rgb';
+import { yuvToPackedRgb } from './image_processor';
 
 const hex = (rgb: number) => `#${rgb.toString(16).padStart(6, '0')}`;
 
