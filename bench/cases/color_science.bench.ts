@@ -1,8 +1,12 @@
 // Throughput of the colour-science hot path against culori and colorjs.io, measured side by side
-// on the same precomputed inputs, so the loops time only the calls.
+// on the same precomputed inputs, so the loops time only the calls. Beside rgbToLab: the conversion
+// as first written (every channel decoded with Math.pow), and its three powers of 0.3334 alone,
+// which no exact rewrite can drop and which set the ceiling of its ratio.
 import { deltaE2000 as colorjsDeltaE2000, Lab, Lab_D65, sRGB } from 'colorjs.io/fn';
 import { converter, differenceCiede2000, type Lab65, type Rgb } from 'culori';
 import { ColorScienceEngine, type LabValue } from '../../src/core/utils/color_science_engine';
+import { linearizeSrgbChannel } from '../../src/core/utils/srgb_to_lab';
+import { formulaSrgbToLab } from '../../src/test_support/formula_colour';
 import { consume, measuredRow, opsPerSecondRounds, type BenchRow } from '../harness';
 
 export const title = 'Colour science: sRGB → CIELAB and CIEDE2000';
@@ -39,7 +43,25 @@ function alternatingRounds(contenders: readonly ((i: number) => void)[]): number
   return rounds;
 }
 
-function rgbToLabRow(): BenchRow {
+/**
+ * The X/Xn, Y/Yn and Z/Zn of a colour, each of which the conversion raises to the power 0.3334
+ * (above the knee): three calls of Math.pow no exact rewrite can avoid.
+ */
+function companderInputs(red: number, green: number, blue: number): [number, number, number] {
+  const r = linearizeSrgbChannel(red);
+  const g = linearizeSrgbChannel(green);
+  const b = linearizeSrgbChannel(blue);
+  return [
+    ((0.41239079926595 * r + 0.35758433938387 * g + 0.18048078840183 * b) * 105.21266389510953) /
+      100,
+    ((0.21263900587151 * r + 0.71516867876775 * g + 0.072192315360733 * b) * 100.0000000000007) /
+      100,
+    ((0.019330818715591 * r + 0.11919477979462 * g + 0.95053215224966 * b) * 91.82249511582535) /
+      100,
+  ];
+}
+
+function rgbToLabRows(): BenchRow[] {
   const random = mulberry32(1);
   const channel = () => Math.floor(random() * 256);
   const reds = Array.from({ length: SIZE }, channel);
@@ -56,19 +78,33 @@ function rgbToLabRow(): BenchRow {
     greens[i]! / 255,
     blues[i]! / 255,
   ]);
+  const powerInputs = Float64Array.from(
+    reds.flatMap((r, i) => companderInputs(r, greens[i]!, blues[i]!)),
+  );
 
   const toLab65 = converter('lab65');
-  const [ours, ...peers] = alternatingRounds([
+  const [ours, before, powers, ...peers] = alternatingRounds([
     (i) =>
       consume(ColorScienceEngine.rgbToLab(reds[i & MASK]!, greens[i & MASK]!, blues[i & MASK]!)),
+    (i) => consume(formulaSrgbToLab(reds[i & MASK]!, greens[i & MASK]!, blues[i & MASK]!)),
+    (i) => {
+      const k = 3 * (i & MASK);
+      consume(
+        Math.pow(powerInputs[k]!, 0.3334) +
+          Math.pow(powerInputs[k + 1]!, 0.3334) +
+          Math.pow(powerInputs[k + 2]!, 0.3334),
+      );
+    },
     (i) => consume(toLab65(culoriInputs[i & MASK]!)),
     (i) => consume(sRGB.to(Lab_D65, colorjsInputs[i & MASK]!)),
   ]);
-  return rateRow(
-    "rgbToLab vs culori converter('lab65'), colorjs.io sRGB.to(Lab_D65)",
-    ours!,
-    peers,
-  );
+  const peerNames = "culori converter('lab65'), colorjs.io sRGB.to(Lab_D65)";
+  return [
+    rateRow(`rgbToLab vs ${peerNames}`, ours!, peers),
+    rateRow(`rgbToLab before (as first written) vs ${peerNames}`, before!, peers),
+    // What the conversion cannot go below: its three powers on the same colours, nothing else.
+    rateRow(`rgbToLab's three Math.pow(t, 0.3334) alone vs ${peerNames}`, powers!, peers),
+  ];
 }
 
 function deltaE2000Row(): BenchRow {
@@ -111,5 +147,5 @@ function rateRow(name: string, ours: readonly number[], peers: readonly number[]
 }
 
 export async function run(): Promise<BenchRow[]> {
-  return [rgbToLabRow(), deltaE2000Row()];
+  return [...rgbToLabRows(), deltaE2000Row()];
 }
