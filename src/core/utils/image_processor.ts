@@ -61,20 +61,12 @@ function circleGrid(
 
 /** Counts a `yuv420` circle's pixels into the histograms: their number, or `NO_PIXEL`. */
 function countYuv420Circle(frame: CameraFrame, fx: number, fy: number, fr: number): number {
-  const planes = frame.planes;
-  if (planes.length < 2) return NO_PIXEL;
-  const luma = planes[0]!;
-  const blueChroma = planes[1]!;
-  // A missing third plane fails as soon as a pixel is read, like any other missing byte.
-  const redChromaBytes = planes[2]?.bytes ?? NO_BYTES;
-  const lumaBytes = luma.bytes;
-  const lumaStride = luma.bytesPerRow;
-  const blueChromaBytes = blueChroma.bytes;
-  const chromaStride = blueChroma.bytesPerRow;
-  const chromaStep = blueChroma.bytesPerPixel ?? 1;
+  const layout = yuv420Layout(frame);
+  if (layout === undefined) return NO_PIXEL;
+  const { lumaBytes, lumaStride, blueChromaBytes, redChromaBytes, chromaStride, chromaStep } =
+    layout;
   const width = frame.width;
   const height = frame.height;
-  if (!yuv420StridesHoldRows(width, lumaStride, chromaStride, chromaStep)) return NO_PIXEL;
   const grid = circleGrid(width, height, fx, fy, fr);
   if (grid === undefined) return NO_PIXEL;
   const { step, reach } = grid;
@@ -381,6 +373,37 @@ function holdsRow(stride: number, payload: number): boolean {
   return stride >= payload;
 }
 
+/** Where a `yuv420` frame's planes keep their bytes, as the readers walk them. */
+interface Yuv420Layout {
+  readonly lumaBytes: Uint8Array;
+  readonly lumaStride: number;
+  readonly blueChromaBytes: Uint8Array;
+  readonly redChromaBytes: Uint8Array;
+  readonly chromaStride: number;
+  readonly chromaStep: number;
+}
+
+/** The planes of a `yuv420` frame, or `undefined` when it has too few or strides too short. */
+function yuv420Layout(frame: CameraFrame): Yuv420Layout | undefined {
+  const planes = frame.planes;
+  if (planes.length < 2) return undefined;
+  const luma = planes[0]!;
+  const blueChroma = planes[1]!;
+  const layout: Yuv420Layout = {
+    lumaBytes: luma.bytes,
+    lumaStride: luma.bytesPerRow,
+    blueChromaBytes: blueChroma.bytes,
+    // A missing third plane fails as soon as a pixel is read, like any other missing byte.
+    redChromaBytes: planes[2]?.bytes ?? NO_BYTES,
+    chromaStride: blueChroma.bytesPerRow,
+    chromaStep: blueChroma.bytesPerPixel ?? 1,
+  };
+  const { lumaStride, chromaStride, chromaStep } = layout;
+  return yuv420StridesHoldRows(frame.width, lumaStride, chromaStride, chromaStep)
+    ? layout
+    : undefined;
+}
+
 /**
  * Whether a `yuv420` frame's strides hold its rows: a luma row as wide as the frame, a chroma row
  * as wide as its samples at a step above 0. A step of 0 reads every chroma column from the first;
@@ -409,18 +432,10 @@ function yuv420StridesHoldRows(
  * as the sampler does.
  */
 export function yuv420PixelReader(frame: CameraFrame): PixelReader | undefined {
-  const planes = frame.planes;
-  if (planes.length < 2) return undefined;
-  const luma = planes[0]!;
-  const blueChroma = planes[1]!;
-  // A missing third plane fails as soon as a pixel is read, like any other missing byte.
-  const redChromaBytes = planes[2]?.bytes ?? NO_BYTES;
-  const lumaBytes = luma.bytes;
-  const lumaStride = luma.bytesPerRow;
-  const blueChromaBytes = blueChroma.bytes;
-  const chromaStride = blueChroma.bytesPerRow;
-  const chromaStep = blueChroma.bytesPerPixel ?? 1;
-  if (!yuv420StridesHoldRows(frame.width, lumaStride, chromaStride, chromaStep)) return undefined;
+  const layout = yuv420Layout(frame);
+  if (layout === undefined) return undefined;
+  const { lumaBytes, lumaStride, blueChromaBytes, redChromaBytes, chromaStride, chromaStep } =
+    layout;
   return (px, py) => {
     const y = lumaBytes[py * lumaStride + px];
     const chroma = Math.floor(px / 2) * chromaStep + Math.floor(py / 2) * chromaStride;
