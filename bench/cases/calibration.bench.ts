@@ -4,19 +4,20 @@
 // light. ours = the readings corrected, peer = the readings as the app takes them today. Each
 // round is another draw of the camera's noise. Last, the meter's cost per frame at 1280 × 720.
 import { ColorScienceEngine } from '../../src/core/utils/color_science_engine';
-import { ImageProcessor, unroundedMeansOf } from '../../src/core/utils/image_processor';
+import { unroundedMeansOf } from '../../src/core/utils/image_processor';
 import { correctRgb, correctSample } from '../../src/core/calibration/white_correction';
 import type { WhiteCalibration } from '../../src/core/calibration/white_calibration';
 import { WhitePaperMeter } from '../../src/core/calibration/white_paper_meter';
 import type { CameraFrame } from '../../src/domain/entities/camera_frame';
 import type { ColorSample } from '../../src/domain/entities/color_sample';
-import { size2D } from '../../src/domain/entities/geometry';
 import { rgb, type Rgb } from '../../src/test_support/frame_fixtures';
 import {
+  calibrateOnPaper,
   colorCheckerPatches,
   patchSurface,
   plainSurface,
   renderScene,
+  samplePatch,
   WARM_UNEVEN_LIGHT,
   WHITE_PAPER,
   type PlacedPatch,
@@ -34,8 +35,6 @@ const MARKER_RADIUS = 20;
 const PAPER_FRAMES = 12;
 const NOISE = 2;
 const SEEDS = [1, 2, 3, 4, 5];
-// A frame size of 0 × 0 hands the circle to the sampler in frame pixels.
-const FRAME_PIXELS = size2D(0, 0);
 
 interface Channels {
   readonly red: number;
@@ -51,33 +50,15 @@ function deltaE(first: Channels, second: Channels): number {
 }
 
 function calibrate(seed: number): WhiteCalibration {
-  const meter = new WhitePaperMeter();
-  for (let i = 0; i < PAPER_FRAMES; i++) {
-    meter.addFrame(
-      renderScene(
-        'yuv420',
-        WIDTH,
-        HEIGHT,
-        { surface: plainSurface(WHITE_PAPER), light: WARM_UNEVEN_LIGHT },
-        { noise: NOISE, seed: seed * 100 + i },
-      ),
-    );
-  }
-  const outcome = meter.finish(Date.now());
-  if (!outcome.ok) throw new Error(`the calibration was refused: ${outcome.reason}`);
-  return outcome.calibration;
+  return calibrateOnPaper('yuv420', WIDTH, HEIGHT, WARM_UNEVEN_LIGHT, {
+    frames: PAPER_FRAMES,
+    noise: NOISE,
+    seedOf: (i) => seed * 100 + i,
+  });
 }
 
 function read(frame: CameraFrame, patch: PlacedPatch): ColorSample {
-  const sample = ImageProcessor.extractAverageColor(
-    frame,
-    FRAME_PIXELS,
-    patch.u * WIDTH,
-    patch.v * HEIGHT,
-    MARKER_RADIUS,
-  );
-  if (sample === undefined) throw new Error(`no sample of ${patch.name}`);
-  return sample;
+  return samplePatch(frame, patch, MARKER_RADIUS);
 }
 
 /**

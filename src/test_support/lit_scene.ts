@@ -2,7 +2,12 @@
 // calibration's tests and benchmark. The light multiplies each surface's linear sRGB per channel,
 // as a lamp's colour and fall-off do; the camera then encodes sRGB, adds a little noise and hands
 // the frame as I420 (yuv420) or BGRA, read back through the sampler's own conversions.
+import type { WhiteCalibration } from '../core/calibration/white_calibration';
+import { WhitePaperMeter } from '../core/calibration/white_paper_meter';
+import { ImageProcessor } from '../core/utils/image_processor';
 import type { CameraFrame, FrameFormat } from '../domain/entities/camera_frame';
+import type { ColorSample } from '../domain/entities/color_sample';
+import { size2D } from '../domain/entities/geometry';
 import { rgb, type Rgb } from './frame_fixtures';
 
 /** A light over the scene, applied in linear light. */
@@ -268,4 +273,49 @@ export function patchSurface(patches: readonly PlacedPatch[], background: Rgb): 
     }
     return background;
   };
+}
+
+export interface PaperCalibrationOptions {
+  /** How many frames of the paper the meter is fed. */
+  readonly frames: number;
+  readonly noise: number;
+  /** The noise seed of the i-th frame, so that every frame is another draw of the noise. */
+  readonly seedOf?: (index: number) => number;
+}
+
+/**
+ * What the meter measures on white paper filling the view under `light`, frame after frame.
+ * Throws when it refuses: the scenes that use this are meant to calibrate.
+ */
+export function calibrateOnPaper(
+  format: Exclude<FrameFormat, 'other'>,
+  width: number,
+  height: number,
+  light: SceneLight,
+  { frames, noise, seedOf = (index) => index }: PaperCalibrationOptions,
+): WhiteCalibration {
+  const meter = new WhitePaperMeter();
+  const scene = { surface: plainSurface(WHITE_PAPER), light };
+  for (let i = 0; i < frames; i++) {
+    meter.addFrame(renderScene(format, width, height, scene, { noise, seed: seedOf(i) }));
+  }
+  const outcome = meter.finish(0);
+  if (!outcome.ok) throw new Error(`the calibration was refused: ${outcome.reason}`);
+  return outcome.calibration;
+}
+
+// A screen of 0 × 0 hands the circle to the sampler in frame pixels.
+const FRAME_PIXELS = size2D(0, 0);
+
+/** The sampler's reading of a circle of `radius` frame pixels at a patch's centre. */
+export function samplePatch(frame: CameraFrame, patch: PlacedPatch, radius: number): ColorSample {
+  const sample = ImageProcessor.extractAverageColor(
+    frame,
+    FRAME_PIXELS,
+    patch.u * frame.width,
+    patch.v * frame.height,
+    radius,
+  );
+  if (sample === undefined) throw new Error(`no sample of ${patch.name}`);
+  return sample;
 }

@@ -4,64 +4,46 @@
 import { describe, expect, it } from 'vitest';
 import type { CameraFrame, FrameFormat } from '../../domain/entities/camera_frame';
 import type { ColorSample } from '../../domain/entities/color_sample';
-import { size2D } from '../../domain/entities/geometry';
 import { rgb } from '../../test_support/frame_fixtures';
 import {
+  calibrateOnPaper,
   colorCheckerPatches,
   EVEN_LIGHT,
   lightAt,
   patchSurface,
-  plainSurface,
   renderScene,
+  samplePatch,
   WARM_UNEVEN_LIGHT,
   WHITE_PAPER,
   type PlacedPatch,
   type SceneLight,
 } from '../../test_support/lit_scene';
 import { ColorScienceEngine } from '../utils/color_science_engine';
-import { ImageProcessor } from '../utils/image_processor';
 import { linearizeSrgbChannel } from '../utils/srgb_to_lab';
 import { PAPER_WHITE_LINEAR, type WhiteCalibration } from './white_calibration';
 import { correctRgb, correctSample } from './white_correction';
-import { WhitePaperMeter } from './white_paper_meter';
 
 const WIDTH = 320;
 const HEIGHT = 240;
 /** A marker's radius in frame pixels: well inside a chart patch. */
 const RADIUS = 10;
-// A frame size of 0 × 0 hands the circle to the sampler in frame pixels.
-const FRAME_PIXELS = size2D(0, 0);
 
 type Format = Exclude<FrameFormat, 'other'>;
 
 const calibrations = new Map<string, WhiteCalibration>();
 
 /** The calibration measured on the paper alone under `light`; measured once per format and light. */
-function calibrateOnPaper(format: Format, light: SceneLight): WhiteCalibration {
+function calibrateOnce(format: Format, light: SceneLight): WhiteCalibration {
   const key = `${format} ${JSON.stringify(light)}`;
   const known = calibrations.get(key);
   if (known) return known;
-  const meter = new WhitePaperMeter();
-  for (let seed = 0; seed < 10; seed++) {
-    const scene = { surface: plainSurface(WHITE_PAPER), light };
-    meter.addFrame(renderScene(format, WIDTH, HEIGHT, scene, { noise: 2, seed }));
-  }
-  const outcome = meter.finish(0);
-  if (!outcome.ok) throw new Error(`calibration refused: ${outcome.reason}`);
-  calibrations.set(key, outcome.calibration);
-  return outcome.calibration;
+  const calibration = calibrateOnPaper(format, WIDTH, HEIGHT, light, { frames: 10, noise: 2 });
+  calibrations.set(key, calibration);
+  return calibration;
 }
 
 function sampleAt(frame: CameraFrame, patch: PlacedPatch): ColorSample {
-  const sample = ImageProcessor.extractAverageColor(
-    frame,
-    FRAME_PIXELS,
-    patch.u * WIDTH,
-    patch.v * HEIGHT,
-    RADIUS,
-  );
-  if (sample === undefined) throw new Error(`no sample of ${patch.name}`);
-  return sample;
+  return samplePatch(frame, patch, RADIUS);
 }
 
 /** Any sRGB colour on the 0–255 scale, whole levels or not. */
@@ -100,7 +82,7 @@ function spread(values: readonly number[]): Spread {
  * `ColorSample` (whole levels).
  */
 function chartErrors(format: Format, light: SceneLight) {
-  const calibration = calibrateOnPaper(format, light);
+  const calibration = calibrateOnce(format, light);
   const patches = colorCheckerPatches();
   const chart = renderScene(
     format,
@@ -154,7 +136,7 @@ function trueLightCalibration(light: SceneLight): WhiteCalibration {
       (level) => PAPER_WHITE_LINEAR / (paper * level),
     ),
   ).flat();
-  return { ...calibrateOnPaper('bgra8888', light), columns, rows: 1, gains };
+  return { ...calibrateOnce('bgra8888', light), columns, rows: 1, gains };
 }
 
 describe('one paint under both markers, in the bright and the dim part of the view', () => {
@@ -183,7 +165,7 @@ describe('one paint under both markers, in the bright and the dim part of the vi
   ])(
     '%s, %s: ΔE00 3 or more apart as read, at most %f corrected',
     (_name, format, bound, paint) => {
-      const calibration = calibrateOnPaper(format, WARM_UNEVEN_LIGHT);
+      const calibration = calibrateOnce(format, WARM_UNEVEN_LIGHT);
       const bright = place(paint, 0.1);
       const dim = place(paint, 0.9);
       const frame = renderScene(
