@@ -2,11 +2,12 @@
 // percentage and the pigment suggestions of the two guidance models. Stateless and pure.
 
 import type { ColorSample } from '../../domain/entities/color_sample';
-import { deltaE2000 } from './delta_e_2000';
+import { deltaE2000, deltaE2000Parts, type DeltaE2000Parts } from './delta_e_2000';
 import { roundHalfAwayFromZero } from './rounding';
 import { srgbToLab, srgbToLightness, type LabValue } from './srgb_to_lab';
 
 export type { LabValue } from './srgb_to_lab';
+export type { DeltaE2000Parts } from './delta_e_2000';
 
 /**
  * Pigment key → amount to add (above 0, at most 1: a difference of CMYK components on a 0–1 scale).
@@ -57,6 +58,11 @@ export class ColorScienceEngine {
   /** CIEDE2000 (kL = kC = kH = 1) of two CIELAB colours; 0 or more, symmetric, unrounded. */
   static calculateDeltaE2000(first: LabValue, second: LabValue): number {
     return deltaE2000(first, second);
+  }
+
+  /** The same difference with its lightness, chroma and hue parts, of `second` less `first`. */
+  static calculateDeltaE2000Parts(first: LabValue, second: LabValue): DeltaE2000Parts {
+    return deltaE2000Parts(first, second);
   }
 
   /** Similarity percentage 0–100: 100 up to ΔE 3, falling linearly to 0 at ΔE 15. */
