@@ -1,0 +1,89 @@
+// The convergence trace: one point a second of the smoothed ΔE00 while both circles are read,
+// the last ten minutes of them, fed by the mixing state's own publications.
+import { describe, expect, it } from 'vitest';
+import { clockProvider } from '../../core/clock';
+import { HolderContainer, override, serviceHolder } from '../../core/holders/container';
+import { ColorScienceEngine } from '../../core/utils/color_science_engine';
+import { ManualClock } from '../../test_support/manual_clock';
+import { rgb, twoRegionFrame } from '../../test_support/frame_fixtures';
+import { size2D } from '../../domain/entities/geometry';
+import { ColorMixState, colorMixProvider } from './color_mix_provider';
+import {
+  ConvergenceRecorder,
+  TRACE_SPAN_MS,
+  convergenceProvider,
+  type ConvergenceTrace,
+} from './convergence_recorder';
+
+const read = ColorMixState.initial.copyWith({
+  targetColor: ColorScienceEngine.createSampleFromRgb(200, 120, 40),
+  mixColor: ColorScienceEngine.createSampleFromRgb(190, 130, 60),
+  deltaE: 6,
+});
+
+const times = (trace: ConvergenceTrace) => trace.map((point) => point.time);
+
+describe('ConvergenceRecorder', () => {
+  it('keeps a point at most once a second, and none before both circles are read', () => {
+    const recorder = new ConvergenceRecorder();
+    recorder.observe(ColorMixState.initial, 0);
+    recorder.observe(read.copyWith({ deltaE: 6 }), 100);
+    recorder.observe(read.copyWith({ deltaE: 5.5 }), 900);
+    recorder.observe(read.copyWith({ deltaE: 5 }), 1100);
+    recorder.observe(read.copyWith({ deltaE: 4 }), 2100);
+    expect(recorder.getState()).toEqual([
+      { time: 100, deltaE: 6 },
+      { time: 1100, deltaE: 5 },
+      { time: 2100, deltaE: 4 },
+    ]);
+    expect(Object.isFrozen(recorder.getState())).toBe(true);
+  });
+
+  it('skips the frames of a calibration run', () => {
+    const recorder = new ConvergenceRecorder();
+    recorder.observe(read.copyWith({ calibrationRun: { phase: 'measuring', progress: 0.5 } }), 0);
+    expect(recorder.getState()).toEqual([]);
+  });
+
+  it('drops points older than ten minutes before the newest', () => {
+    const recorder = new ConvergenceRecorder();
+    for (let t = 0; t <= TRACE_SPAN_MS + 3000; t += 1000) recorder.observe(read, t);
+    const trace = recorder.getState();
+    expect(trace).toHaveLength(601);
+    expect(trace[0]!.time).toBe(3000);
+    expect(trace.at(-1)!.time).toBe(TRACE_SPAN_MS + 3000);
+  });
+
+  it('clear starts a new trace', () => {
+    const recorder = new ConvergenceRecorder();
+    recorder.observe(read, 0);
+    recorder.clear();
+    expect(recorder.getState()).toEqual([]);
+  });
+});
+
+describe('convergenceProvider', () => {
+  it('records the smoothed ΔE00 of processed frames on the container’s clock', () => {
+    const clock = new ManualClock(0);
+    const container = new HolderContainer({
+      overrides: [
+        override(
+          clockProvider,
+          serviceHolder('clockProvider', () => clock),
+        ),
+      ],
+    });
+    const mixing = container.notifier(colorMixProvider);
+    container.read(convergenceProvider);
+    mixing.setScreenSize(size2D(390, 844));
+    const frame = twoRegionFrame('bgra8888', 390, 844, rgb(200, 120, 40), rgb(120, 160, 60), 300);
+    for (let i = 0; i < 30; i++) {
+      clock.advanceMs(100);
+      mixing.processFrame(frame);
+    }
+    const trace = container.read(convergenceProvider);
+    expect(times(trace)).toEqual([100, 1100, 2100]);
+    expect(trace.at(-1)!.deltaE).toBe(mixing.getState().deltaE);
+    expect(trace[0]!.deltaE).toBeGreaterThan(10);
+  });
+});
