@@ -119,6 +119,22 @@ export function srgbToLab(red: number, green: number, blue: number): LabValue {
 }
 
 /**
+ * CIELAB of linear-light channels (0–1, values a little outside taken as they are), by the steps
+ * of `srgbToLab` after its decoding: for colours that never were 8-bit levels, such as a predicted
+ * mixture of paints.
+ */
+export function linearRgbToLab(r: number, g: number, b: number): LabValue {
+  const fx = labCompand(xOfLinear(r, g, b) / 100);
+  const fy = labCompand(yOfLinear(r, g, b) / 100);
+  const fz = labCompand(zOfLinear(r, g, b) / 100);
+  return {
+    l: lightnessOfCompanded(fy),
+    a: clamp(500 * (fx - fy), AB_MIN, AB_MAX),
+    b: clamp(200 * (fy - fz), AB_MIN, AB_MAX),
+  };
+}
+
+/**
  * The L* of `srgbToLab`, bit for bit, from Y alone: a sample carries only its lightness, and X and
  * Z would cost two more powers.
  */
