@@ -12,6 +12,7 @@ import {
   ConvergenceRecorder,
   TRACE_SPAN_MS,
   convergenceProvider,
+  perfectMatchLimit,
   type ConvergenceTrace,
 } from './convergence_recorder';
 
@@ -85,5 +86,22 @@ describe('convergenceProvider', () => {
     expect(times(trace)).toEqual([100, 1100, 2100]);
     expect(trace.at(-1)!.deltaE).toBe(mixing.getState().deltaE);
     expect(trace[0]!.deltaE).toBeGreaterThan(10);
+  });
+});
+
+describe('perfectMatchLimit', () => {
+  it.each([
+    // Similarity 100 up to ΔE00 3, falling 100/12 % per unit; whole percentages, halves rounded up.
+    [95, null, 3.66],
+    [100, null, 3.06],
+    [80, null, 5.46],
+    [95, 1.5, 1.5],
+    [95, 3, 3],
+  ])('threshold %s, tolerance %s: %s', (threshold, tolerance, limit) => {
+    expect(perfectMatchLimit(threshold, tolerance)).toBeCloseTo(limit, 6);
+  });
+
+  it('no line where no difference is a match', () => {
+    expect(perfectMatchLimit(101, null)).toBeNull();
   });
 });

@@ -3,7 +3,9 @@
 // which both circles had a reading. It reads the published fields only and changes none.
 import { clockProvider } from '../../core/clock';
 import { notifierHolder, StateNotifier } from '../../core/holders/container';
+import { ColorScienceEngine } from '../../core/utils/color_science_engine';
 import { colorMixProvider, type ColorMixState } from './color_mix_provider';
+import { isPerfectMatch } from './perfect_match';
 
 /** One point a second is as fine as a painter's adding and stirring can be followed. */
 export const POINT_INTERVAL_MS = 1000;
@@ -66,3 +68,27 @@ export const convergenceProvider = notifierHolder('convergenceProvider', (ref) =
   ref.onDispose(unsubscribe);
   return recorder;
 });
+
+/** ΔE00 from which the similarity is 0 %: no threshold is met beyond it. */
+const NO_SIMILARITY_DELTA_E = 15;
+
+/**
+ * The largest smoothed ΔE00 that still counts as a perfect match under `threshold` and
+ * `tolerance` (the plot's perfect-match line), or `null` when no difference does (a threshold
+ * above 100). Found on the similarity scale itself, rounding included, by halving the interval:
+ * the similarity never rises with the difference.
+ */
+export function perfectMatchLimit(threshold: number, tolerance: number | null): number | null {
+  const matches = (deltaE: number) =>
+    isPerfectMatch(ColorScienceEngine.computeSimilarity(deltaE), deltaE, threshold, tolerance);
+  if (!matches(0)) return null;
+  if (matches(NO_SIMILARITY_DELTA_E)) return tolerance ?? NO_SIMILARITY_DELTA_E;
+  let low = 0;
+  let high = NO_SIMILARITY_DELTA_E;
+  for (let i = 0; i < 40; i++) {
+    const middle = (low + high) / 2;
+    if (matches(middle)) low = middle;
+    else high = middle;
+  }
+  return low;
+}

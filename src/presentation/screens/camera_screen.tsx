@@ -28,6 +28,8 @@ import { cameraTexts } from './camera_texts';
 import { CalibrationChip } from './calibration_chip';
 import { CalibrationOverlay } from './calibration_overlay';
 import { CalibrationSupport } from './calibration_support';
+import { MixDetailsOpener, showMixDetails } from './mix_details';
+import { convergenceProvider } from '../providers/convergence_recorder';
 
 // The page's size in CSS pixels, read like a media query: one object per size, so that renders
 // between two resizes see the same object.
@@ -79,6 +81,7 @@ interface PageHandlers {
   readonly clearSelection: () => void;
   readonly openSettingsGuide: () => void;
   readonly openSettingsSheet: () => void;
+  readonly openDetails: () => void;
   readonly moveTarget: (point: Point2D) => void;
   readonly resizeTarget: (radius: number) => void;
   readonly toggleLock: () => void;
@@ -105,6 +108,9 @@ export function CameraScreen() {
     notifier.setScreenSize(screenSize);
   }, [notifier, screenSize, reportedSize]);
 
+  // The convergence trace is kept from the moment the page opens, before the details show it.
+  useNotifier(convergenceProvider);
+
   const handlers = useMemo(
     (): PageHandlers => ({
       clearSelection: () => notifier.setActiveAnchor(AnchorType.none),
@@ -113,6 +119,7 @@ export function CameraScreen() {
           <SettingsGuideDialog {...layer} guide={permission.appSettingsGuide()} />
         )),
       openSettingsSheet: () => SettingsBottomSheet.show(host),
+      openDetails: () => showMixDetails(host),
       moveTarget: (point: Point2D) => notifier.updateTargetAnchor(point),
       resizeTarget: (radius: number) => notifier.updateTargetRadius(radius),
       toggleLock: () => notifier.toggleTargetLock(),
@@ -140,7 +147,9 @@ export function CameraScreen() {
       <MixMarker handlers={handlers} />
       <RadiusSlider />
       <SettingsButton onPress={handlers.openSettingsSheet} />
-      <InstructionPanel screenHeight={screenSize.height} />
+      <MixDetailsOpener value={handlers.openDetails}>
+        <InstructionPanel screenHeight={screenSize.height} />
+      </MixDetailsOpener>
       <CalibrationOverlay />
       <CalibrationSupport />
     </Page>

@@ -30,6 +30,7 @@ import {
   type ColorMixStateFields,
 } from '../providers/color_mix_provider';
 import { cameraTexts, pigmentLook } from './camera_texts';
+import { MixDetailsButton } from './mix_details';
 import {
   VERDICT_COLORS,
   amountFill,
@@ -257,7 +258,7 @@ export function _buildInstructionPanel(screenHeight: number, view: PanelView): R
     >
       <div style={HEADER_STYLE}>
         <h2 style={TITLE_STYLE}>{texts.panelTitle}</h2>
-        {_buildDeltaEBadge(reading, english)}
+        <MixDetailsButton english={english}>{_buildDeltaEBadge(reading, english)}</MixDetailsButton>
       </div>
       <div style={SPACER_STYLE}>
         {deltaE === null ? null : (
