@@ -18,3 +18,27 @@ export const performanceClock: Clock = {
 };
 
 export const clockProvider = serviceHolder<Clock>('clockProvider', () => performanceClock);
+
+/**
+ * Calls a step once after a delay: the camera's time-outs and its frame watchdog wait through
+ * this, so that tests move them with a clock of their own instead of waiting.
+ */
+export interface Timer {
+  /** Runs `callback` once, `ms` milliseconds from now; the returned step cancels it. */
+  after(ms: number, callback: () => void): () => void;
+}
+
+// Reached through `globalThis` for the same reason as `performance` above.
+const timers = globalThis as unknown as {
+  setTimeout(callback: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+};
+
+export const systemTimer: Timer = {
+  after(ms, callback) {
+    const handle = timers.setTimeout(callback, ms);
+    return () => timers.clearTimeout(handle);
+  },
+};
+
+export const timerProvider = serviceHolder<Timer>('timerProvider', () => systemTimer);

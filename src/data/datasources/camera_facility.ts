@@ -64,6 +64,23 @@ export interface CameraController {
   attachPreview(host: HTMLElement): () => void;
   /** Releases the camera. */
   dispose(): Promise<void>;
+  /**
+   * Opens the same camera again in place of the running stream (which is stopped first, as a
+   * phone cannot open one camera twice); the image stream goes on with the new one. Rejects with
+   * the failure when the camera cannot be opened. Where absent, the camera is not re-opened.
+   */
+  reopen?(): Promise<void>;
+  /**
+   * Calls `listener` when the camera stopped while running (the browser ended its track, or
+   * another app took it) and opening it again by itself failed, with that failure. Returns the
+   * step that stops listening.
+   */
+  onLost?(listener: (failure: unknown) => void): () => void;
+  /**
+   * True while the browser holds the camera's frames back because the page is hidden; frames
+   * are not expected then.
+   */
+  readonly isSuspended?: boolean;
 }
 
 /**

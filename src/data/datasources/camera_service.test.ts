@@ -1,9 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { CameraFrame } from '../../domain/entities/camera_frame';
 import { HolderContainer, override, serviceHolder } from '../../core/holders/container';
-import { clockProvider } from '../../core/clock';
+import { clockProvider, timerProvider } from '../../core/clock';
 import { colorMixProvider } from '../../presentation/providers/color_mix_provider';
-import { CameraPermissionPermanentlyDeniedException } from './camera_exception';
+import {
+  CameraPermissionPermanentlyDeniedException,
+  CameraUnavailableException,
+} from './camera_exception';
 import { GeneralException } from '../../domain/failures/general_exception';
 import type {
   CameraController,
@@ -19,6 +22,10 @@ import { cameraFacilityProvider, permissionFacilityProvider } from './camera_fac
 import { appWiring } from '../../app/app_wiring';
 import {
   CameraService,
+  FRAME_STALL_MS,
+  REOPEN_TIMEOUT_MS,
+  START_TIMEOUT_MS,
+  WATCHDOG_PERIOD_MS,
   cameraInitializationProvider,
   cameraServiceProvider,
   samplingRects,
@@ -37,6 +44,8 @@ interface FakeOptions {
   readonly focusError?: unknown;
   readonly exposureError?: unknown;
   readonly lockable?: LockableModes;
+  /** The permission request never settles. */
+  readonly permissionHangs?: boolean;
 }
 
 class FakeController implements CameraController {
@@ -79,6 +88,20 @@ class FakeController implements CameraController {
   async dispose() {
     this.calls.push('dispose');
   }
+  isSuspended = false;
+  /** What the next `reopen` does. */
+  reopenWith: () => Promise<void> = async () => {};
+  lost: ((failure: unknown) => void) | undefined;
+  reopen() {
+    this.calls.push('reopen');
+    return this.reopenWith();
+  }
+  onLost(listener: (failure: unknown) => void) {
+    this.lost = listener;
+    return () => {
+      this.lost = undefined;
+    };
+  }
 }
 
 function fakes(options: FakeOptions = {}) {
@@ -87,6 +110,7 @@ function fakes(options: FakeOptions = {}) {
   const permission: PermissionFacility = {
     async requestCameraPermission() {
       log.push('permission');
+      if (options.permissionHangs) return new Promise<never>(() => {});
       if (options.permissionError) throw options.permissionError;
       return 'status' in options ? options.status : 'granted';
     },
@@ -340,6 +364,10 @@ function container(options: FakeOptions = {}, clock = new ManualClock()) {
         clockProvider,
         serviceHolder('fake clock', () => clock),
       ),
+      override(
+        timerProvider,
+        serviceHolder('fake timer', () => clock),
+      ),
       ...appWiring,
     ],
   });
@@ -402,6 +430,191 @@ describe('cameraInitializationProvider', () => {
       /cameraFacilityProvider is not bound/,
     );
     expect(() => holders.read(permissionFacilityProvider)).toThrow(/permissionFacilityProvider/);
+  });
+});
+
+/** Lets the promises the session is waiting on settle. */
+async function flush() {
+  for (let i = 0; i < 10; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+function troubleOf(value: { status: string; error?: unknown }) {
+  return value.error instanceof CameraUnavailableException ? value.error.trouble : value.error;
+}
+
+const refusal = () =>
+  new GeneralException('相机访问未被允许', {
+    cause: new DOMException('Permission denied', 'NotAllowedError'),
+  });
+const inUse = () =>
+  new GeneralException('相机正被其他应用占用或无法启动', {
+    cause: new DOMException('Could not start video source', 'NotReadableError'),
+  });
+
+describe('the camera session under faults', () => {
+  /** A running session whose camera delivers a frame every 33 ms while `frames` is true. */
+  async function running(options: { -readonly [K in keyof FakeOptions]: FakeOptions[K] } = {}) {
+    const parts = container(options);
+    await settled(parts.holders);
+    const controller = () => parts.created[parts.created.length - 1]!;
+    const frame: CameraFrame = { width: 2, height: 2, format: 'other', planes: [] };
+    const run = (ms: number, frames: boolean) => {
+      for (let elapsed = 0; elapsed < ms; elapsed += 33) {
+        parts.clock.advanceMs(33);
+        if (frames) controller().onFrame!(frame);
+      }
+    };
+    return { ...parts, options, controller, run };
+  }
+
+  it('gives up a start-up that never answers, with a retry that starts it again', async () => {
+    const options: { permissionHangs?: boolean } = { permissionHangs: true };
+    const { holders, clock, log, created } = container(options);
+    holders.read(cameraInitializationProvider);
+    await flush();
+    clock.advanceMs(START_TIMEOUT_MS - 1);
+    await flush();
+    expect(holders.read(cameraInitializationProvider)).toEqual({ status: 'loading' });
+    clock.advanceMs(1);
+    await flush();
+    expect(troubleOf(holders.read(cameraInitializationProvider))).toBe('timeout');
+
+    options.permissionHangs = false;
+    holders.notifier(cameraInitializationProvider).retry();
+    expect(holders.read(cameraInitializationProvider)).toEqual({ status: 'loading' });
+    expect(await settled(holders)).toEqual({ status: 'data', value: undefined });
+    expect(log.filter((entry) => entry === 'permission')).toHaveLength(2);
+    expect(created).toHaveLength(1);
+  });
+
+  it('does nothing on retry while the camera runs', async () => {
+    const { holders, log } = await running();
+    holders.notifier(cameraInitializationProvider).retry();
+    await flush();
+    expect(log.filter((entry) => entry === 'permission')).toHaveLength(1);
+  });
+
+  it.each([
+    ['frames keep coming', true, false, 0],
+    ['frames stop while the page is shown', false, false, 1],
+    ['frames stop while the page is hidden', false, true, 0],
+  ])('re-opens the camera when %s: %s', async (_name, frames, hidden, reopens) => {
+    const { controller, run } = await running();
+    controller().isSuspended = hidden;
+    run(FRAME_STALL_MS + 2 * WATCHDOG_PERIOD_MS, frames);
+    await flush();
+    expect(controller().calls.filter((call) => call === 'reopen')).toHaveLength(reopens);
+  });
+
+  it('counts the time without frames from when a hidden page is shown again', async () => {
+    const { controller, run } = await running();
+    controller().isSuspended = true;
+    run(10 * FRAME_STALL_MS, false);
+    controller().isSuspended = false;
+    run(FRAME_STALL_MS - WATCHDOG_PERIOD_MS, false);
+    await flush();
+    expect(controller().calls).not.toContain('reopen');
+    run(2 * WATCHDOG_PERIOD_MS, false);
+    await flush();
+    expect(controller().calls.filter((call) => call === 'reopen')).toHaveLength(1);
+  });
+
+  it('watches the re-opened camera again, once frames resume', async () => {
+    const { controller, run } = await running();
+    run(FRAME_STALL_MS + WATCHDOG_PERIOD_MS, false);
+    await flush();
+    run(3 * FRAME_STALL_MS, true);
+    await flush();
+    expect(controller().calls.filter((call) => call === 'reopen')).toHaveLength(1);
+  });
+
+  it.each([
+    ['fails as taken by another app', () => Promise.reject(inUse()), 'inUse'],
+    ['fails otherwise', () => Promise.reject(new Error('gone')), 'stopped'],
+    ['never answers', () => new Promise<void>(() => {}), 'timeout'],
+  ])(
+    'shows the failure, releasing the camera, when re-opening %s',
+    async (_name, reopen, trouble) => {
+      const { holders, controller, run, clock } = await running();
+      controller().reopenWith = reopen;
+      run(FRAME_STALL_MS + WATCHDOG_PERIOD_MS, false);
+      await flush();
+      clock.advanceMs(REOPEN_TIMEOUT_MS);
+      await flush();
+      const value = holders.read(cameraInitializationProvider);
+      expect(value.status).toBe('error');
+      expect(troubleOf(value)).toBe(trouble);
+      expect(controller().calls).toContain('dispose');
+      expect(holders.read(cameraServiceProvider).controller).toBeUndefined();
+    },
+  );
+
+  it('shows a camera lost to another app, and a retry opens it again', async () => {
+    const { holders, controller, created } = await running();
+    controller().lost!(inUse());
+    expect(troubleOf(holders.read(cameraInitializationProvider))).toBe('inUse');
+    holders.notifier(cameraInitializationProvider).retry();
+    expect(await settled(holders)).toEqual({ status: 'data', value: undefined });
+    expect(created).toHaveLength(2);
+    expect(created[1]!.calls).toContain('stream');
+  });
+
+  it.each([
+    ['permanentlyDenied', CameraPermissionPermanentlyDeniedException],
+    ['denied', GeneralException],
+  ] as const)(
+    'asks for the permission again when it was taken back mid-run: %s',
+    async (status, failure) => {
+      const { holders, controller, options, log } = await running();
+      options.status = status;
+      controller().lost!(refusal());
+      const value = await settled(holders);
+      expect(log.filter((entry) => entry === 'permission')).toHaveLength(2);
+      expect(value.status === 'error' && value.error).toBeInstanceOf(failure);
+    },
+  );
+
+  it('ignores what an abandoned start-up finishes late', async () => {
+    let answer: (status: 'granted') => void = () => {};
+    const parts = fakes();
+    parts.permission.requestCameraPermission = () =>
+      new Promise((resolve) => {
+        answer = resolve;
+      });
+    const clock = new ManualClock();
+    const holders = new HolderContainer({
+      overrides: [
+        override(
+          permissionFacilityProvider,
+          serviceHolder('p', () => parts.permission),
+        ),
+        override(
+          cameraFacilityProvider,
+          serviceHolder('c', () => parts.camera),
+        ),
+        override(
+          clockProvider,
+          serviceHolder('k', () => clock),
+        ),
+        override(
+          timerProvider,
+          serviceHolder('t', () => clock),
+        ),
+        ...appWiring,
+      ],
+    });
+    holders.read(cameraInitializationProvider);
+    await flush();
+    clock.advanceMs(START_TIMEOUT_MS);
+    await flush();
+    answer('granted');
+    await flush();
+    expect(troubleOf(holders.read(cameraInitializationProvider))).toBe('timeout');
+    // The camera it opened late is released at once, and is not the service's.
+    expect(parts.created.map((controller) => controller.calls)).toEqual([
+      ['initialize', 'dispose'],
+    ]);
+    expect(holders.read(cameraServiceProvider).controller).toBeUndefined();
   });
 });
 

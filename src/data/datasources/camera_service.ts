@@ -1,9 +1,19 @@
 // The app's one camera: permission, the choice of the back camera, opening, automatic focus and
 // exposure, and the frame stream that feeds the frame consumer (in the app, the mixing state).
 import type { CameraFrame, FrameGeometry, FrameRect } from '../../domain/entities/camera_frame';
-import { asyncHolder, serviceHolder } from '../../core/holders/container';
+import {
+  notifierHolder,
+  serviceHolder,
+  StateNotifier,
+  type AsyncValue,
+} from '../../core/holders/container';
+import { clockProvider, timerProvider, type Clock, type Timer } from '../../core/clock';
 import { frameRectForCircle } from '../../core/utils/frame_regions';
-import { CameraPermissionPermanentlyDeniedException, GeneralException } from './camera_exception';
+import {
+  CameraPermissionPermanentlyDeniedException,
+  CameraUnavailableException,
+  GeneralException,
+} from './camera_exception';
 import { frameConsumerProvider, type FrameConsumer, type FramePlan } from './frame_consumer';
 import {
   cameraFacilityProvider,
@@ -40,7 +50,12 @@ export class CameraService {
     private readonly _camera: CameraFacility,
   ) {}
 
-  async initialize(): Promise<void> {
+  /**
+   * Asks for the permission, lists the cameras and opens the back one. A start-up whose `run`
+   * was abandoned meanwhile (given up for taking too long) stores no controller, and releases
+   * the camera it opens late, so that a camera light does not stay on for nobody.
+   */
+  async initialize(run?: { readonly abandoned: boolean }): Promise<void> {
     const status = await this._permission.requestCameraPermission();
     if (status === 'permanentlyDenied') throw new CameraPermissionPermanentlyDeniedException();
     // A request that yields no status counts as a refusal.
@@ -53,8 +68,13 @@ export class CameraService {
       this.cameras.find((camera) => camera.lensDirection === 'back') ?? this.cameras[0]!;
     const controller = this._camera.createController(chosen, cameraSettings);
     // Stored before opening: the camera screen shows the preview once it reports itself open.
-    this.controller = controller;
+    if (!run?.abandoned) this.controller = controller;
     await controller.initialize();
+    if (run?.abandoned) {
+      if (this.controller === controller) this.controller = undefined;
+      controller.dispose().catch(() => {});
+      throw new GeneralException('相机启动已放弃');
+    }
     try {
       await controller.setFocusMode('auto');
       await controller.setExposureMode('auto');
@@ -109,18 +129,228 @@ export const cameraServiceProvider = serviceHolder<CameraService>(
   },
 );
 
-/** The camera start-up: runs once at first observation and is never retried. */
-export const cameraInitializationProvider = asyncHolder<void>(
-  'cameraInitializationProvider',
-  async (ref) => {
-    const service = ref.read(cameraServiceProvider);
-    await service.initialize();
-    const controller = service.controller;
-    if (controller) {
-      const planner = new SamplingPlanner(await ref.read(frameConsumerProvider)());
-      // Not waited for: a failure to start the stream reaches nobody, and no frame arrives.
-      controller.startImageStream((frame) => planner.deliver(frame), { planner }).catch(() => {});
+/** How long the start-up (the permission question included) may take before it is given up. */
+export const START_TIMEOUT_MS = 30_000;
+/**
+ * How long opening the camera again may take. A camera that is already allowed opens within a
+ * second or two on the phones we know; one that takes this long is stuck.
+ */
+export const REOPEN_TIMEOUT_MS = 10_000;
+/** How often the running camera is checked for frames. */
+export const WATCHDOG_PERIOD_MS = 1000;
+/**
+ * A visible page that has had no frame for this long has a stuck camera: cameras deliver 15 to
+ * 60 frames a second, and the mixing state asks for one at least every few hundred milliseconds.
+ */
+export const FRAME_STALL_MS = 3000;
+
+class TimedOut extends Error {}
+
+/** Settles as `work` does, or rejects with `TimedOut` after `ms`. */
+function within<T>(timer: Timer, ms: number, work: Promise<T>): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const cancel = timer.after(ms, () => reject(new TimedOut()));
+    work.then(
+      (value) => {
+        cancel();
+        resolve(value);
+      },
+      (error: unknown) => {
+        cancel();
+        reject(error);
+      },
+    );
+  });
+}
+
+/** The DOMException name behind a camera failure (the browser layers keep it as the cause). */
+function causeName(error: unknown): string {
+  let current: unknown = error;
+  for (let depth = 0; depth < 4 && current && typeof current === 'object'; depth++) {
+    if (current instanceof DOMException || !(current instanceof Error)) {
+      return 'name' in current && typeof current.name === 'string' ? current.name : '';
     }
+    if (current.cause === undefined) return current.name;
+    current = current.cause;
+  }
+  return '';
+}
+
+/** A failure of the running camera as the page shows it. */
+function troubleOf(failure: unknown): CameraUnavailableException {
+  if (failure instanceof TimedOut) return new CameraUnavailableException('timeout');
+  const name = causeName(failure);
+  const inUse = name === 'NotReadableError' || name === 'TrackStartError';
+  return new CameraUnavailableException(inUse ? 'inUse' : 'stopped', { cause: failure });
+}
+
+/**
+ * The camera's run, from the start-up on: loading until the camera shows a picture and its
+ * frames flow, then data; an error when the start-up failed or when the running camera was lost
+ * and could not be brought back. A watchdog opens the camera again when frames stop while the
+ * page is shown; a camera lost for a refused permission runs the start-up again, which meets
+ * the refusal and says so. `retry` starts over after an error.
+ */
+export class CameraSession extends StateNotifier<AsyncValue<void>> {
+  private readonly _service: CameraService;
+  private readonly _loadConsumer: () => Promise<FrameConsumer>;
+  private readonly _clock: Clock;
+  private readonly _timer: Timer;
+  /** Counts the runs, so that what an abandoned run finishes late changes nothing. */
+  private _run = 0;
+  private _lastFrameAt = 0;
+  private _stopWatchdog: (() => void) | undefined;
+  private _stopListening: (() => void) | undefined;
+  private _reopening = false;
+  private _disposed = false;
+
+  constructor(
+    service: CameraService,
+    loadConsumer: () => Promise<FrameConsumer>,
+    clock: Clock,
+    timer: Timer,
+  ) {
+    super({ status: 'loading' });
+    this._service = service;
+    this._loadConsumer = loadConsumer;
+    this._clock = clock;
+    this._timer = timer;
+    void this._start();
+  }
+
+  /** Starts the camera again after an error; does nothing while it runs or starts. */
+  retry(): void {
+    if (this._disposed || this.state.status !== 'error') return;
+    this.state = { status: 'loading' };
+    void this._start();
+  }
+
+  dispose(): void {
+    this._disposed = true;
+    this._run += 1;
+    this._stopRunning();
+  }
+
+  private async _start(): Promise<void> {
+    const run = ++this._run;
+    this._stopRunning();
+    this._service.dispose();
+    const startUp = { abandoned: false };
+    try {
+      await within(this._timer, START_TIMEOUT_MS, this._service.initialize(startUp));
+      const controller = this._service.controller;
+      if (run !== this._run) return;
+      if (controller) {
+        const planner = new SamplingPlanner(await this._loadConsumer());
+        if (run !== this._run) return;
+        const watched: FrameReadPlanner = {
+          pauseBeforeNextFrame: () => planner.pauseBeforeNextFrame(),
+          planFrame: (geometry) => {
+            this._frameSeen();
+            return planner.planFrame(geometry);
+          },
+        };
+        this._stopListening = controller.onLost?.((failure) => this._lost(run, failure));
+        this._frameSeen();
+        this._watch(run);
+        // Not waited for: a stream that fails to start delivers no frame, which the watchdog
+        // notices.
+        controller
+          .startImageStream(
+            (frame) => {
+              this._frameSeen();
+              planner.deliver(frame);
+            },
+            { planner: watched },
+          )
+          .catch(() => {});
+      }
+      this.state = { status: 'data', value: undefined };
+    } catch (error) {
+      if (run !== this._run) return;
+      if (error instanceof TimedOut) {
+        startUp.abandoned = true;
+        // A start-up given up is not left to finish later with a camera nobody shows.
+        this._service.dispose();
+        this.state = { status: 'error', error: troubleOf(error) };
+        return;
+      }
+      this.state = { status: 'error', error };
+    }
+  }
+
+  private _frameSeen(): void {
+    this._lastFrameAt = this._clock.nowMicroseconds();
+  }
+
+  private _watch(run: number): void {
+    this._stopWatchdog = this._timer.after(WATCHDOG_PERIOD_MS, () => {
+      if (run !== this._run) return;
+      this._watch(run);
+      const controller = this._service.controller;
+      if (!controller || this._reopening) return;
+      // A hidden page gets no frames; the time without them counts from when it is shown again.
+      if (controller.isSuspended) {
+        this._frameSeen();
+        return;
+      }
+      if (this._clock.nowMicroseconds() - this._lastFrameAt < FRAME_STALL_MS * 1000) return;
+      void this._reopen(run, controller);
+    });
+  }
+
+  private async _reopen(run: number, controller: CameraController): Promise<void> {
+    if (!controller.reopen) return;
+    this._reopening = true;
+    try {
+      await within(this._timer, REOPEN_TIMEOUT_MS, controller.reopen());
+      if (run === this._run) this._frameSeen();
+    } catch (error) {
+      this._lost(run, error);
+    } finally {
+      this._reopening = false;
+    }
+  }
+
+  private _lost(run: number, failure: unknown): void {
+    if (run !== this._run || this._disposed) return;
+    if (causeName(failure) === 'NotAllowedError') {
+      // The permission was taken back: the start-up asks again, and shows the refusal if the
+      // browser will not ask.
+      this.state = { status: 'loading' };
+      void this._start();
+      return;
+    }
+    this._run += 1;
+    this._stopRunning();
+    // Released: the page shows the failure, not a frozen picture that looks live.
+    this._service.dispose();
+    this.state = { status: 'error', error: troubleOf(failure) };
+  }
+
+  private _stopRunning(): void {
+    this._stopWatchdog?.();
+    this._stopWatchdog = undefined;
+    this._stopListening?.();
+    this._stopListening = undefined;
+  }
+}
+
+/**
+ * The camera's run: the first observation starts it; after a failure its notifier's `retry`
+ * starts it again.
+ */
+export const cameraInitializationProvider = notifierHolder<CameraSession>(
+  'cameraInitializationProvider',
+  (ref) => {
+    const session = new CameraSession(
+      ref.read(cameraServiceProvider),
+      () => ref.read(frameConsumerProvider)(),
+      ref.read(clockProvider),
+      ref.read(timerProvider),
+    );
+    ref.onDispose(() => session.dispose());
+    return session;
   },
 );
 

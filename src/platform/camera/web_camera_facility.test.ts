@@ -365,4 +365,58 @@ describe('a camera track that ends or stays muted', () => {
       vi.useRealTimers();
     }
   });
+
+  it.each([
+    ['another app holds it', 'NotReadableError', 3],
+    ['the permission was taken back', 'NotAllowedError', 1],
+  ])(
+    'reports the camera lost when re-opening fails because %s, after %i attempts',
+    async (_name, errorName, attempts) => {
+      vi.useFakeTimers();
+      try {
+        const failing: { error?: DOMException } = {};
+        const tracks: FakeTrack[] = [];
+        const { facility, requests } = setUp({
+          open: (id) => {
+            if (failing.error) throw failing.error;
+            const track = new FakeTrack(id);
+            tracks.push(track);
+            return track;
+          },
+        });
+        const controller = facility.createController(
+          { id: 'cam', name: '', lensDirection: 'back' },
+          settings,
+        );
+        const opening = controller.initialize();
+        await vi.advanceTimersByTimeAsync(0);
+        shownVideo().dispatchEvent(new Event('loadeddata'));
+        await opening;
+        const lost: unknown[] = [];
+        controller.onLost!((error) => lost.push(error));
+        const failure = new DOMException('', errorName);
+        failing.error = failure;
+        tracks[0]!.stop();
+        tracks[0]!.dispatchEvent(new Event('ended'));
+        await vi.advanceTimersByTimeAsync(5000);
+        expect(requests).toHaveLength(1 + attempts);
+        expect(lost).toHaveLength(1);
+        expect((lost[0] as GeneralException).cause).toBe(failure);
+      } finally {
+        vi.useRealTimers();
+      }
+    },
+  );
+
+  it('re-opens on request in place of a live track, and rejects when it cannot', async () => {
+    const { controller, requests, tracks } = await opened();
+    const reopened = controller.reopen!();
+    await vi.waitFor(() => expect(shownTrack()).toBe(tracks[1]));
+    shownVideo().dispatchEvent(new Event('loadeddata'));
+    await reopened;
+    expect(tracks[0]!.readyState).toBe('ended');
+    expect(requests).toHaveLength(2);
+    await controller.dispose();
+    await expect(controller.reopen!()).rejects.toBeInstanceOf(GeneralException);
+  });
 });

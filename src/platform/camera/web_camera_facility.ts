@@ -12,7 +12,7 @@ import type {
   WhiteBalanceMode,
   ImageStreamOptions,
 } from '../../data/datasources/camera_facility';
-import { cameraFailure } from './camera_errors';
+import { cameraFailure, errorName } from './camera_errors';
 import { FrameReader } from './frame_reader';
 import { lensDirectionOf } from './lens_direction';
 import { cameraConstraints, stopStream, type WebMediaAccess } from './media_access';
@@ -95,6 +95,9 @@ export class WebCameraController implements CameraController {
   private _reopenWanted = false;
   private _reopening = false;
   private _muteTimer: ReturnType<typeof setTimeout> | undefined;
+  /** The re-open under way, shared by whoever asks for one meanwhile. */
+  private _opening: Promise<void> | undefined;
+  private readonly _lostListeners = new Set<(failure: unknown) => void>();
   /** What each adjustment was last set to, so that a camera opened again gets the same. */
   private readonly _modes: Partial<Record<AdjustableMode, ModeSetting>> = {};
 
@@ -180,8 +183,24 @@ export class WebCameraController implements CameraController {
     };
   }
 
+  get isSuspended(): boolean {
+    // Phone browsers stop the camera's frames, or the element's frame callbacks, while hidden.
+    return document.visibilityState !== 'visible';
+  }
+
+  reopen(): Promise<void> {
+    this._reopenWanted = true;
+    return this._reopenOnce();
+  }
+
+  onLost(listener: (failure: unknown) => void): () => void {
+    this._lostListeners.add(listener);
+    return () => this._lostListeners.delete(listener);
+  }
+
   async dispose(): Promise<void> {
     if (this._disposed) return;
+    this._lostListeners.clear();
     this._disposed = true;
     this._initialized = false;
     document.removeEventListener('visibilitychange', this._onVisibilityChange);
@@ -319,44 +338,68 @@ export class WebCameraController implements CameraController {
     }, UNMUTE_GRACE_MS);
   }
 
+  /**
+   * The self-healing re-open after the track ended or stayed muted: a few attempts a second
+   * apart while the page is shown. A camera still unavailable after them is reported lost; a
+   * refusal is reported at once, as asking again gives the same answer.
+   */
   private async _reopen(): Promise<void> {
     if (this._reopening) return;
     this._reopening = true;
     try {
+      let failure: unknown;
       for (let attempt = 0; attempt < REOPEN_ATTEMPTS; attempt++) {
         if (this._disposed || document.visibilityState !== 'visible') return;
         if (attempt > 0) await delay(1000);
-        // A muted track still holds the camera, and a phone cannot open one camera twice.
-        if (this._stream && this._track?.readyState === 'live') {
-          this._detachTrack();
-          stopStream(this._stream);
-        }
-        let stream: MediaStream;
         try {
-          stream = await this._open();
-        } catch {
-          continue;
-        }
-        if (this._disposed) {
-          stopStream(stream);
+          await this._reopenOnce();
           return;
+        } catch (error) {
+          failure = error;
+          if (isRefusal(error)) break;
         }
-        try {
-          await this._show(stream);
-        } catch {
-          stopStream(stream);
-          continue;
-        }
-        this._reopenWanted = false;
-        this._reader?.replaceTrack(this._track!);
-        await this._restoreModes();
-        return;
       }
-      // Still held elsewhere: tried again the next time the page is shown.
+      if (this._disposed || document.visibilityState !== 'visible') return;
+      for (const listener of [...this._lostListeners]) listener(failure);
     } finally {
       this._reopening = false;
     }
   }
+
+  /** One attempt: the running stream stopped, the same camera opened and shown again. */
+  private _reopenOnce(): Promise<void> {
+    this._opening ??= (async () => {
+      if (this._disposed) throw cameraFailure(new DOMException('disposed', 'AbortError'));
+      // A muted or stalled track still holds the camera, and a phone cannot open one camera twice.
+      if (this._stream && this._track?.readyState === 'live') {
+        this._detachTrack();
+        stopStream(this._stream);
+      }
+      const stream = await this._open();
+      if (this._disposed) {
+        stopStream(stream);
+        throw cameraFailure(new DOMException('disposed', 'AbortError'));
+      }
+      try {
+        await this._show(stream);
+      } catch (error) {
+        stopStream(stream);
+        throw error;
+      }
+      this._reopenWanted = false;
+      this._reader?.replaceTrack(this._track!);
+      await this._restoreModes();
+    })().finally(() => {
+      this._opening = undefined;
+    });
+    return this._opening;
+  }
+}
+
+/** A refusal of the camera: the permission was taken back, so a further attempt fails alike. */
+function isRefusal(error: unknown): boolean {
+  const cause = error instanceof Error && error.cause !== undefined ? error.cause : error;
+  return errorName(cause) === 'NotAllowedError';
 }
 
 const PARKED_CLASS = 'camera-video-parked';
