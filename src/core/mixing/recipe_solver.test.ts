@@ -101,8 +101,8 @@ describe('recipe', () => {
     const mix = rgb(38, 42, 130);
     const target = mixedWith(mix, [add('lemon-yellow', 2)]);
     const problem = new RecipeProblem(target, mix, PALETTE);
-    expect(problem.deltaEOfAdditions([add('lemon-yellow', 2)])).toBeLessThan(0.05);
-    expect(problem.deltaEOfAdditions([add('lemon-yellow', 4)])).toBeGreaterThan(1);
-    expect(problem.deltaEOfAdditions([{ id: 'gone', parts: 1 }])).toBeUndefined();
+    expect(problem.evaluate([add('lemon-yellow', 2)])!.deltaE).toBeLessThan(0.05);
+    expect(problem.evaluate([add('lemon-yellow', 4)])!.deltaE).toBeGreaterThan(1);
+    expect(problem.evaluate([{ id: 'gone', parts: 1 }])).toBeUndefined();
   });
 });

@@ -111,18 +111,21 @@ export class RecipeProblem {
     return deltaE2000(this._targetLab, linearRgbToLab(out[0]!, out[1]!, out[2]!));
   }
 
-  /** ΔE00 of additions given by paint id; `undefined` when one of them is not on the table. */
-  deltaEOfAdditions(additions: readonly RecipeAddition[]): number | undefined {
+  /**
+   * The prediction and its ΔE00 for additions given by paint id; `undefined` when one of them is
+   * not among the paints.
+   */
+  evaluate(
+    additions: readonly RecipeAddition[],
+  ): { readonly predicted: LinearRgb; readonly deltaE: number } | undefined {
     const paints: number[] = [];
     for (const addition of additions) {
       const index = this._paints.findIndex((paint) => paint.id === addition.id);
       if (index < 0) return undefined;
       paints.push(index);
     }
-    return this.deltaEOf(
-      paints,
-      additions.map((addition) => addition.parts),
-    );
+    const parts = additions.map((addition) => addition.parts);
+    return { predicted: this.predict(paints, parts), deltaE: this.deltaEOf(paints, parts) };
   }
 
   /** The best recipe of at most three paints. */

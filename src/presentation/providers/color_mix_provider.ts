@@ -32,8 +32,11 @@ export type { Point2D, Size2D } from '../../domain/entities/geometry';
 export const AnchorType = { none: 'none', target: 'target', mix: 'mix' } as const;
 export type AnchorType = (typeof AnchorType)[keyof typeof AnchorType];
 
-/** The guidance model of the pigment suggestions: industrial CMYK or art RYB. */
-export const ColorModelType = { cmyk: 'cmyk', ryb: 'ryb' } as const;
+/**
+ * The guidance model: industrial CMYK or art RYB pigment suggestions, or recipes from the
+ * painter's own paints (worked out beside the mixing state, which then suggests no pigments).
+ */
+export const ColorModelType = { cmyk: 'cmyk', ryb: 'ryb', myPaints: 'myPaints' } as const;
 export type ColorModelType = (typeof ColorModelType)[keyof typeof ColorModelType];
 
 /** The language of the mixing texts. */
@@ -225,6 +228,8 @@ export const MAX_RADIUS = 100;
 const SAMPLING_AREA_HEIGHT_FRACTION = 0.67;
 /** At most one frame is processed per this many whole milliseconds (12.5 frames a second). */
 export const FRAME_GATE_MS = 80;
+/** The frame suggestions of a model that lists no pigments. */
+const NO_SUGGESTIONS: ReadonlyMap<string, number> = new Map();
 /** A smoothed pigment amount must exceed this to be shown. */
 const MIN_SHOWN_AMOUNT = 0.01;
 /** Frames of the sheet a calibration averages: about a second at 12.5 processed frames a second. */
@@ -509,10 +514,13 @@ export class ColorMixNotifier extends StateNotifier<ColorMixState> {
         ColorScienceEngine.rgbToLab(target.red, target.green, target.blue),
         ColorScienceEngine.rgbToLab(mix.red, mix.green, mix.blue),
       );
+      const model = this.state.colorModelType;
       const frameSuggestions =
-        this.state.colorModelType === ColorModelType.cmyk
+        model === ColorModelType.cmyk
           ? ColorScienceEngine.suggestPigmentAddition(targetSample, mixSample)
-          : ColorScienceEngine.suggestRYBPigmentAddition(targetSample, mixSample);
+          : model === ColorModelType.ryb
+            ? ColorScienceEngine.suggestRYBPigmentAddition(targetSample, mixSample)
+            : NO_SUGGESTIONS;
 
       pushWindowed(this._deltaEHistory, raw);
       deltaE = windowAverage(this._deltaEHistory);

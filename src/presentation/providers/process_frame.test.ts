@@ -334,6 +334,16 @@ describe('pigment smoothing', () => {
     expect(state().deltaE).toBe((raws[0]! + raws[1]! + raws[2]!) / 3);
   });
 
+  it("suggests no pigments under the painter's own paints, and compares as before", () => {
+    const { notifier, next, state } = setup();
+    next(frameOf(SKY, rgb(255, 255, 255)));
+    const deltaE = state().deltaE;
+    notifier.setColorModel(ColorModelType.myPaints);
+    next(frameOf(SKY, rgb(255, 255, 255)));
+    expect(state().pigmentSuggestions.size).toBe(0);
+    expect(state().deltaE).toBe(deltaE);
+  });
+
   it('empties the pigment history even when the model is set to the current one', () => {
     const { notifier, next, pigmentHistory } = setup();
     next(frameOf(SKY, rgb(255, 255, 255)));
