@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { cspMetaPlugin, serviceWorkerPlugin } from './scripts/precache_plugin.mjs';
+import { precompressPlugin } from './scripts/precompress_plugin.mjs';
 
 /**
  * `npm run dev` listens on this machine only, on PORT or 5175: `npm start` takes 5173 and 5174.
@@ -22,6 +23,7 @@ export default defineConfig(({ command }) => ({
     react(),
     cspMetaPlugin(),
     serviceWorkerPlugin({ source: 'src/platform/pwa/service_worker.ts' }),
+    precompressPlugin(),
   ],
   ...(command === 'serve' ? { server: devServer() } : {}),
   build: {
