@@ -1,17 +1,23 @@
 // The app's request handler against a small build fixture: routing of app pages, content types,
 // caching, compression, and that nothing outside the build folder can be read.
-import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, utimesSync, writeFileSync } from 'node:fs';
 import { createServer, request, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { gunzipSync } from 'node:zlib';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createAppHandler } from '../server/app_handler.mjs';
 
 const INDEX = '<!doctype html><title>app</title>';
 const ENTRY = 'console.log("entry");'.repeat(100);
 const SECRET = 'outside the build';
+// A script whose build came with compressed copies (the build's own), and one whose copies are
+// older than the script itself (left from an earlier build): those must not be sent.
+const PRECOMPRESSED = 'console.log("precompressed");'.repeat(100);
+const FRESH_COPY = 'console.log("the build\'s copy");'.repeat(100);
+const STALE = 'console.log("rebuilt");'.repeat(100);
+const STALE_COPY = 'console.log("from an earlier build");'.repeat(100);
 
 let base: string;
 let server: Server;
@@ -27,6 +33,20 @@ beforeAll(async () => {
   for (const dir of ['assets', 'icons', '.vite']) mkdirSync(join(root, dir), { recursive: true });
   writeFileSync(join(root, 'index.html'), INDEX);
   writeFileSync(join(root, 'assets', 'index-AbCd_f12.js'), ENTRY);
+  mkdirSync(join(root, '.precompressed', 'assets'), { recursive: true });
+  const copies = [
+    ['assets/fresh-AbCd_f12.js', PRECOMPRESSED, FRESH_COPY, 0],
+    ['assets/stale-AbCd_f12.js', STALE, STALE_COPY, -60],
+  ] as const;
+  for (const [path, body, copy, ageSeconds] of copies) {
+    writeFileSync(join(root, path), body);
+    const br = join(root, '.precompressed', path + '.br');
+    const gz = join(root, '.precompressed', path + '.gz');
+    writeFileSync(br, brotliCompressSync(copy));
+    writeFileSync(gz, gzipSync(copy));
+    const when = new Date(Date.now() + ageSeconds * 1000);
+    for (const file of [br, gz]) utimesSync(file, when, when);
+  }
   writeFileSync(join(root, 'sw.js'), 'self.addEventListener("fetch", () => {});');
   writeFileSync(join(root, 'manifest.webmanifest'), '{"name":"x"}');
   writeFileSync(join(root, 'icons', 'icon-192.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
@@ -227,19 +247,64 @@ describe('headers and transfer', () => {
     });
   });
 
+  /** The body of a reply, decoded from its content coding. */
+  const decoded = (reply: Reply) =>
+    (reply.headers['content-encoding'] === 'br'
+      ? brotliDecompressSync(reply.body)
+      : reply.headers['content-encoding'] === 'gzip'
+        ? gunzipSync(reply.body)
+        : reply.body
+    ).toString();
+
+  // Browsers send "gzip, deflate, br" (Chromium on secure origins, Firefox, Safari): brotli then.
   it.each([
-    ['gzip', 'gzip, deflate, br', true],
-    ['a wildcard', '*', true],
-    ['gzip refused', 'gzip;q=0, deflate', false],
-    ['no header', undefined, false],
-  ])('compresses text for %s', async (_name, acceptEncoding, gzipped) => {
+    ['a browser', 'gzip, deflate, br', 'br'],
+    ['gzip only', 'gzip, deflate', 'gzip'],
+    ['brotli rated below gzip', 'br;q=0.5, gzip', 'gzip'],
+    ['a wildcard', '*', 'br'],
+    ['brotli refused beside a wildcard', '*, br;q=0', 'gzip'],
+    ['gzip refused', 'gzip;q=0, deflate', undefined],
+    ['no header', undefined, undefined],
+  ])('compresses text for %s', async (_name, acceptEncoding, coding) => {
     const reply = await send(
       '/assets/index-AbCd_f12.js',
       acceptEncoding ? { headers: { 'Accept-Encoding': acceptEncoding } } : {},
     );
     expect(reply.headers.vary).toBe('Accept-Encoding');
-    expect(reply.headers['content-encoding']).toBe(gzipped ? 'gzip' : undefined);
-    const body = gzipped ? gunzipSync(reply.body) : reply.body;
-    expect(body.toString()).toBe(ENTRY);
+    expect(reply.headers['content-encoding']).toBe(coding);
+    expect(reply.headers['content-length']).toBe(String(reply.body.length));
+    expect(decoded(reply)).toBe(ENTRY);
+  });
+
+  it.each([
+    ['brotli', 'br'],
+    ['gzip', 'gzip'],
+  ])("sends the build's %s copy of a file, not one older than the file", async (_name, coding) => {
+    const headers = { 'Accept-Encoding': coding };
+    const fresh = await send('/assets/fresh-AbCd_f12.js', { headers });
+    expect(fresh.headers['content-encoding']).toBe(coding);
+    expect(decoded(fresh)).toBe(FRESH_COPY);
+    const stale = await send('/assets/stale-AbCd_f12.js', { headers });
+    expect(stale.headers['content-encoding']).toBe(coding);
+    expect(decoded(stale)).toBe(STALE);
+  });
+
+  it('tags the brotli, the gzip and the plain body apart, and revalidates each', async () => {
+    const path = '/assets/index-AbCd_f12.js';
+    const tags = await Promise.all(
+      ['br', 'gzip', 'identity'].map(
+        async (coding) =>
+          (await send(path, { headers: { 'Accept-Encoding': coding } })).headers.etag!,
+      ),
+    );
+    expect(new Set(tags).size).toBe(3);
+    const brotli = { 'Accept-Encoding': 'br' };
+    expect((await send(path, { headers: { ...brotli, 'If-None-Match': tags[0]! } })).status).toBe(
+      304,
+    );
+    // The gzip body's tag does not stand for the brotli body.
+    const other = await send(path, { headers: { ...brotli, 'If-None-Match': tags[1]! } });
+    expect(other.status).toBe(200);
+    expect(other.headers.etag).toBe(tags[0]);
   });
 });

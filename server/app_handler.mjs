@@ -2,8 +2,8 @@
 // extension is a page of the app and gets index.html), and the security and caching headers.
 // The production server and the browser tests' server both use it, so tests see the real headers.
 import { readFileSync, realpathSync, statSync } from 'node:fs';
-import { extname, join, resolve, sep } from 'node:path';
-import { gzipSync } from 'node:zlib';
+import { extname, join, relative, resolve, sep } from 'node:path';
+import { CODINGS, isCompressible, PRECOMPRESSED_DIR } from './compression.mjs';
 import { securityHeaders } from './security_headers.mjs';
 
 /** @type {Record<string, string>} */
@@ -24,35 +24,11 @@ const CONTENT_TYPES = {
   '.woff2': 'font/woff2',
 };
 
-const COMPRESSIBLE = new Set([
-  '.html',
-  '.js',
-  '.mjs',
-  '.css',
-  '.json',
-  '.map',
-  '.webmanifest',
-  '.svg',
-  '.txt',
-]);
-
 // Vite names the files it emits into assets/ NAME-HASH.EXT (an 8-character base64url hash);
 // their contents never change under that name, so browsers may keep them for good.
 const HASHED_ASSET = /^\/assets\/[^/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/;
 
 const SERVICE_WORKER_PATH = '/sw.js';
-
-/**
- * The content codings a compressible file is also kept in, in the order they are preferred. Each
- * coding is a representation of its own and carries its own entity tag (the file's tag plus the
- * coding's suffix): a cache that holds the gzip body under the plain body's strong tag could
- * revalidate one with the other and serve gzip bytes to a client that never asked for them. A
- * further coding is one more row.
- * @type {ReadonlyArray<{ coding: string, tagSuffix: string, encode: (body: Buffer) => Buffer }>}
- */
-const CODINGS = [
-  { coding: 'gzip', tagSuffix: '-gz', encode: (body) => gzipSync(body, { level: 9 }) },
-];
 
 /**
  * @param {{ root: string }} options `root`: the folder of the build (dist/).
@@ -63,16 +39,33 @@ export function createAppHandler({ root }) {
   /** @type {Map<string, { key: string, body: Buffer, encoded: Map<string, Buffer> }>} */
   const cache = new Map();
 
+  /**
+   * The body of `file` in `coding`: the build's precompressed copy when there is one no older
+   * than the file, else compressed here (once: the entry is kept).
+   */
+  function encoded(file, stats, body, { extension, encode }) {
+    const copy = join(rootDir, PRECOMPRESSED_DIR, relative(rootDir, file) + extension);
+    try {
+      if (statSync(copy).mtimeMs >= stats.mtimeMs) return readFileSync(copy);
+    } catch {
+      // No copy (a build made without the plugin, a file added by hand): compress it here.
+    }
+    return encode(body);
+  }
+
   function load(file, stats) {
     const key = `${stats.size.toString(16)}-${Math.floor(stats.mtimeMs).toString(16)}`;
     const cached = cache.get(file);
     if (cached && cached.key === key) return cached;
     const body = readFileSync(file);
-    const compress = COMPRESSIBLE.has(extname(file)) && body.length > 512;
     const entry = {
       key,
       body,
-      encoded: new Map(compress ? CODINGS.map(({ coding, encode }) => [coding, encode(body)]) : []),
+      encoded: new Map(
+        isCompressible(file, body.length)
+          ? CODINGS.map((coding) => [coding.coding, encoded(file, stats, body, coding)])
+          : [],
+      ),
     };
     cache.set(file, entry);
     return entry;
@@ -103,10 +96,7 @@ export function createAppHandler({ root }) {
 
     const extension = extname(file);
     const entry = load(file, stats);
-    const chosen = CODINGS.find(
-      ({ coding }) =>
-        entry.encoded.has(coding) && acceptsCoding(request.headers['accept-encoding'], coding),
-    );
+    const chosen = preferredCoding(request.headers['accept-encoding'], entry.encoded);
     const etag = `"${entry.key}${chosen?.tagSuffix ?? ''}"`;
     Object.assign(headers, {
       'Content-Type': CONTENT_TYPES[extension] ?? 'application/octet-stream',
@@ -179,17 +169,41 @@ function fileInside(rootDir, path) {
   return stats.isFile() ? { file: real, stats } : null;
 }
 
-/** True when Accept-Encoding names `coding` (or `*`) without refusing it (`;q=0`). */
-function acceptsCoding(acceptEncoding, coding) {
-  if (!acceptEncoding) return false;
-  return String(acceptEncoding)
-    .split(',')
-    .some((part) => {
-      const [name, ...params] = part.trim().toLowerCase().split(';');
-      if (name !== coding && name !== '*') return false;
-      const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
-      return !q || Number(q.slice(2)) > 0;
-    });
+/**
+ * The quality Accept-Encoding gives `coding`: its own entry's, else the `*` entry's, else 0
+ * (RFC 9110, 12.5.3). An entry without `q=` has quality 1.
+ */
+function codingQuality(acceptEncoding, coding) {
+  let own;
+  let any;
+  for (const part of String(acceptEncoding).split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    const quality = q ? Number(q.slice(2)) : 1;
+    const value = Number.isFinite(quality) ? quality : 0;
+    if (name === coding) own = value;
+    else if (name === '*') any = value;
+  }
+  return own ?? any ?? 0;
+}
+
+/**
+ * The coding to send among those kept for the file: the one the client rates highest, ties going
+ * to the server's order of preference (brotli first); none when the client accepts none of them.
+ */
+function preferredCoding(acceptEncoding, kept) {
+  if (!acceptEncoding) return undefined;
+  let best;
+  let bestQuality = 0;
+  for (const row of CODINGS) {
+    if (!kept.has(row.coding)) continue;
+    const quality = codingQuality(acceptEncoding, row.coding);
+    if (quality > bestQuality) {
+      best = row;
+      bestQuality = quality;
+    }
+  }
+  return best;
 }
 
 /**

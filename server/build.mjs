@@ -13,6 +13,8 @@ const BUILD_INPUTS = [
   'index.html',
   'vite.config.ts',
   'scripts/precache_plugin.mjs',
+  'scripts/precompress_plugin.mjs',
+  'server/compression.mjs',
   'server/security_headers.mjs',
   'package.json',
   'package-lock.json',
