@@ -1,17 +1,21 @@
 // The bottom layer of the camera page: the live picture once the camera is open, a spinner until
-// then, or what went wrong at start-up. A tap on it clears the marker selection. It observes the
+// then, or what went wrong (at start-up, or a camera lost while running) with a retry. A tap on it clears the marker selection. It observes the
 // camera start-up and the language, so frames never redraw it.
 import VideocamOff from '@mui/icons-material/VideocamOff';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import type { ReactNode } from 'react';
-import { CameraPermissionPermanentlyDeniedException } from '../../data/datasources/camera_exception';
+import { useCallback, type ReactNode } from 'react';
+import {
+  CameraPermissionPermanentlyDeniedException,
+  CameraUnavailableException,
+  type CameraTrouble,
+} from '../../data/datasources/camera_exception';
 import {
   cameraInitializationProvider,
   cameraServiceProvider,
 } from '../../data/datasources/camera_service';
-import { useWatch } from '../holders/react_binding';
+import { useNotifier, useWatch } from '../holders/react_binding';
 import { CameraPreview } from '../controls/camera_preview';
 import { usePointerGestures } from '../controls/scale_gesture';
 import { AppLanguage, colorMixProvider } from '../providers/color_mix_provider';
@@ -77,23 +81,54 @@ function PermanentlyDenied({
   );
 }
 
-function InitFailed({ text }: { text: string }) {
+const troubleText = (texts: CameraTexts, trouble: CameraTrouble): string =>
+  ({
+    timeout: texts.cameraNotResponding,
+    inUse: texts.cameraInUse,
+    stopped: texts.cameraStopped,
+  })[trouble];
+
+/** What went wrong, and (where trying again may help) the control that starts the camera again. */
+function Failed({
+  text,
+  retryLabel,
+  onRetry,
+}: {
+  text: string;
+  retryLabel: string;
+  onRetry: () => void;
+}) {
   return (
     <Box
-      role="alert"
       sx={{
         position: 'absolute',
         inset: 0,
         display: 'flex',
+        flexDirection: 'column',
         alignItems: 'center',
         justifyContent: 'center',
         px: '24px',
-        color: '#FFFFFF',
-        textAlign: 'center',
-        overflowWrap: 'anywhere',
       }}
     >
-      {text}
+      <Box role="alert" sx={{ color: '#FFFFFF', textAlign: 'center', overflowWrap: 'anywhere' }}>
+        {text}
+      </Box>
+      <Button
+        variant="outlined"
+        data-testid="camera-retry-button"
+        // On the picture layer: its touches must not also clear the selection.
+        onPointerDown={(event) => event.stopPropagation()}
+        onClick={onRetry}
+        sx={{
+          mt: '16px',
+          color: '#FFFFFF',
+          borderColor: 'rgba(255, 255, 255, 0.7)',
+          fontSize: 16,
+          textTransform: 'none',
+        }}
+      >
+        {retryLabel}
+      </Button>
     </Box>
   );
 }
@@ -111,6 +146,8 @@ export function CameraBackground({ onTap, onOpenSettings }: CameraBackgroundProp
   const controller = useWatch(cameraServiceProvider).controller;
   const english = useWatch(colorMixProvider, (state) => state.appLanguage) === AppLanguage.en;
   const texts = cameraTexts(english);
+  const session = useNotifier(cameraInitializationProvider);
+  const retry = useCallback(() => session.retry(), [session]);
   const gestures = usePointerGestures({ onTap });
   let content: ReactNode;
   if (startUp.status === 'data' && controller?.isInitialized) {
@@ -120,7 +157,15 @@ export function CameraBackground({ onTap, onOpenSettings }: CameraBackgroundProp
       startUp.error instanceof CameraPermissionPermanentlyDeniedException ? (
         <PermanentlyDenied texts={texts} onOpenSettings={onOpenSettings} />
       ) : (
-        <InitFailed text={texts.initFailedPrefix + String(startUp.error)} />
+        <Failed
+          text={
+            startUp.error instanceof CameraUnavailableException
+              ? troubleText(texts, startUp.error.trouble)
+              : texts.initFailedPrefix + String(startUp.error)
+          }
+          retryLabel={texts.retry}
+          onRetry={retry}
+        />
       );
   } else {
     content = <Spinner label={texts.loading} />;

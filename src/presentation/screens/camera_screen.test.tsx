@@ -23,6 +23,7 @@ import { AnchorType, AppLanguage, colorMixProvider } from '../providers/color_mi
 import { rgb, twoRegionFrame, type Rgb } from '../../test_support/frame_fixtures';
 import { CameraScreen } from './camera_screen';
 import { amountPercent, badgeText, panelReading } from './verdict';
+import { GeneralException } from '../../domain/failures/general_exception';
 
 const GUIDE: AppSettingsGuide = {
   browserName: 'Chrome (Android)',
@@ -44,6 +45,10 @@ const BACK: CameraDescription = { id: 'back', name: 'Back camera', lensDirection
 
 function fakeController(description: CameraDescription) {
   let open = false;
+  const lostListeners = new Set<(failure: unknown) => void>();
+  const initialize = vi.fn(async () => {
+    open = true;
+  });
   const attachPreview = vi.fn((host: HTMLElement) => {
     const video = document.createElement('video');
     host.append(video);
@@ -54,8 +59,10 @@ function fakeController(description: CameraDescription) {
     get isInitialized() {
       return open;
     },
-    initialize: async () => {
-      open = true;
+    initialize,
+    onLost: (listener) => {
+      lostListeners.add(listener);
+      return () => lostListeners.delete(listener);
     },
     setFocusMode: async () => {},
     setExposureMode: async () => {},
@@ -63,9 +70,15 @@ function fakeController(description: CameraDescription) {
     lockableModes: () => ({ focus: false, exposure: false, whiteBalance: false }),
     startImageStream: async () => {},
     attachPreview,
-    dispose: async () => {},
+    dispose: async () => {
+      open = false;
+    },
   };
-  return { controller, attachPreview };
+  /** The camera stops while running, and cannot be opened again. */
+  const lose = (failure: unknown) => {
+    for (const listener of [...lostListeners]) listener(failure);
+  };
+  return { controller, attachPreview, initialize, lose };
 }
 
 function setup({ permission, cameras = [BACK], language, clock }: Setup = {}) {
@@ -116,7 +129,7 @@ function setup({ permission, cameras = [BACK], language, clock }: Setup = {}) {
       </ModalHost>
     </HolderScope>,
   );
-  return { container, notifier, publications, attachPreview: made.attachPreview };
+  return { container, notifier, publications, ...made };
 }
 
 function setViewport(width: number, height: number) {
@@ -369,5 +382,58 @@ describe('processed frames', () => {
     process(rgb(40, 90, 200), rgb(200, 60, 40), 8);
     expect(shown()).toEqual(published());
     expect(shown().rows).not.toEqual(first.rows);
+  });
+});
+
+describe('a camera lost while running', () => {
+  const frame = twoRegionFrame('bgra8888', 128, 72, rgb(210, 160, 60), rgb(190, 150, 80), 26, {
+    previewRotatedClockwise: false,
+  });
+  const taken = () =>
+    new GeneralException('相机正被其他应用占用或无法启动', {
+      cause: new DOMException('Could not start video source', 'NotReadableError'),
+    });
+
+  it.each([
+    { language: AppLanguage.zh, message: '相机正被其他应用占用', retry: '重试' },
+    { language: AppLanguage.en, message: 'Another app is using the camera.', retry: 'Retry' },
+  ])(
+    'says so in place of the picture, with colourless circles and a retry ($retry)',
+    async ({ language, message, retry }) => {
+      let now = 0;
+      const { notifier, lose, initialize } = setup({
+        permission: 'granted',
+        language,
+        clock: { nowMicroseconds: () => now },
+      });
+      await screen.findByTestId('camera-preview');
+      for (let i = 0; i < 3; i++) {
+        now += 80_000;
+        act(() => notifier.processFrame(frame));
+      }
+      const fills = () =>
+        screen.getAllByTestId('anchor-circle').map((circle) => circle.style.backgroundColor);
+      expect(fills()).toEqual(['rgb(210, 160, 60)', 'rgb(190, 150, 80)']);
+
+      act(() => lose(taken()));
+      expect((await screen.findByRole('alert')).textContent).toBe(message);
+      expect(screen.queryByTestId('camera-preview')).toBeNull();
+      expect(fills()).toEqual(['transparent', 'transparent']);
+      expect(screen.getByTestId('delta-e-badge').textContent).toBe(
+        language === AppLanguage.en ? 'No camera' : '无相机读数',
+      );
+
+      fireEvent.click(screen.getByRole('button', { name: retry }));
+      await screen.findByTestId('camera-preview');
+      expect(screen.queryByRole('alert')).toBeNull();
+      expect(initialize).toHaveBeenCalledTimes(2);
+      expect(fills()).toEqual(['rgb(210, 160, 60)', 'rgb(190, 150, 80)']);
+    },
+  );
+
+  it('offers a retry after a start-up failure too', async () => {
+    setup({ permission: 'denied' });
+    await screen.findByRole('alert');
+    expect(screen.getByRole('button', { name: '重试' })).toBeTruthy();
   });
 });

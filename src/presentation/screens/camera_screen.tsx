@@ -7,7 +7,9 @@ import SettingsIcon from '@mui/icons-material/Settings';
 import IconButton from '@mui/material/IconButton';
 import { styled } from '@mui/material/styles';
 import { useEffect, useLayoutEffect, useMemo, useSyncExternalStore } from 'react';
+import type { AsyncValue } from '../../core/holders/container';
 import { permissionFacilityProvider } from '../../data/datasources/camera_facility';
+import { cameraInitializationProvider } from '../../data/datasources/camera_service';
 import type { ColorSample } from '../../domain/entities/color_sample';
 import { size2D, type Point2D, type Size2D } from '../../domain/entities/geometry';
 import { useNotifier, useWatch } from '../holders/react_binding';
@@ -188,12 +190,18 @@ const selectMix = (state: ColorMixState) => ({
   english: state.appLanguage === AppLanguage.en,
 });
 
+// Without a working camera the circles show no colour: the last reading would look live. A locked
+// target keeps its colour, which was taken from an earlier frame on purpose.
+const selectCameraFailed = (startUp: AsyncValue<void>) => startUp.status === 'error';
+
 function TargetMarker({ handlers }: { handlers: PageHandlers }) {
-  const { position, radius, color, isLocked, english } = useWatch(
+  const { position, radius, isLocked, english, ...read } = useWatch(
     colorMixProvider,
     selectTarget,
     shallowEqual,
   );
+  const cameraFailed = useWatch(cameraInitializationProvider, selectCameraFailed);
+  const color = cameraFailed && !isLocked ? undefined : read.color;
   const texts = cameraTexts(english);
   return (
     <ColorAnchor
@@ -212,7 +220,13 @@ function TargetMarker({ handlers }: { handlers: PageHandlers }) {
 }
 
 function MixMarker({ handlers }: { handlers: PageHandlers }) {
-  const { position, radius, color, english } = useWatch(colorMixProvider, selectMix, shallowEqual);
+  const { position, radius, english, ...read } = useWatch(
+    colorMixProvider,
+    selectMix,
+    shallowEqual,
+  );
+  const cameraFailed = useWatch(cameraInitializationProvider, selectCameraFailed);
+  const color = cameraFailed ? undefined : read.color;
   return (
     <ColorAnchor
       position={position}

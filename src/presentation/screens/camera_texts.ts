@@ -31,6 +31,11 @@ export interface CameraTexts {
   readonly loading: string;
   readonly guideTitle: (browserName: string) => string;
   readonly guideClose: string;
+  /** The running camera gives no picture (see `CameraTrouble`), and the control to try again. */
+  readonly cameraNotResponding: string;
+  readonly cameraInUse: string;
+  readonly cameraStopped: string;
+  readonly retry: string;
 }
 
 const zh: CameraTexts = {
@@ -59,6 +64,10 @@ const zh: CameraTexts = {
   loading: '正在打开相机',
   guideTitle: (browserName) => `在 ${browserName} 中重新开启相机权限`,
   guideClose: '知道了',
+  cameraNotResponding: '相机没有响应',
+  cameraInUse: '相机正被其他应用占用',
+  cameraStopped: '相机画面已中断',
+  retry: '重试',
 };
 
 const en: CameraTexts = {
@@ -88,6 +97,10 @@ const en: CameraTexts = {
   loading: 'Opening the camera',
   guideTitle: (browserName) => `Re-allow the camera in ${browserName}`,
   guideClose: 'OK',
+  cameraNotResponding: 'The camera is not responding.',
+  cameraInUse: 'Another app is using the camera.',
+  cameraStopped: 'The camera picture stopped.',
+  retry: 'Retry',
 };
 
 export function cameraTexts(english: boolean): CameraTexts {
