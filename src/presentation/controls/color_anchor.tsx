@@ -52,6 +52,11 @@ export interface ColorAnchorProps {
   readonly onRadiusChanged: (radius: number) => void;
   readonly onDoubleTap: () => void;
   readonly onTap: () => void;
+  /**
+   * Called as soon as a tap lifts, before `onTap` waits out the double-tap time-out; a second tap
+   * that makes a double tap does not call it again.
+   */
+  readonly onTapUp?: () => void;
 }
 
 /**
@@ -132,6 +137,7 @@ export function ColorAnchor(props: ColorAnchorProps) {
   const { position, radius, color, isLocked, label } = props;
   const [state] = useState(() => new _ColorAnchorState());
   const gestures = usePointerGestures({
+    onTapUp: props.onTapUp,
     onTap: props.onTap,
     onDoubleTap: props.onDoubleTap,
     onScaleStart: (details) => state._onScaleStart(props, details),

@@ -246,3 +246,52 @@ describe('scale gestures', () => {
     expect(run(steps)).toEqual(expected);
   });
 });
+
+describe('the tap at its lift', () => {
+  function withTapUp(steps: readonly Step[]) {
+    const time = new ManualTime();
+    const log: string[] = [];
+    const recognizer = new ScaleGestureRecognizer(
+      {
+        onTapUp: () => log.push(`tap-up at ${time.now.toString()}`),
+        onTap: () => log.push(`tap at ${time.now.toString()}`),
+        onDoubleTap: () => log.push(`double at ${time.now.toString()}`),
+      },
+      time.schedule,
+    );
+    const pointer = (id: number, x: number, y: number) =>
+      ({ id, x, y, time: time.now, kind: 'touch' }) satisfies GesturePointer;
+    for (const step of steps) {
+      if (step[0] === 'wait') time.advance(step[1]);
+      else if (step[0] === 'down') recognizer.pointerDown(pointer(step[1], step[2], step[3]));
+      else if (step[0] === 'move') recognizer.pointerMove(pointer(step[1], step[2], step[3]));
+      else if (step[0] === 'up') recognizer.pointerUp(pointer(step[1], step[2], step[3]));
+    }
+    return log;
+  }
+
+  it.each<[string, Step[], string[]]>([
+    [
+      'a tap: at once, and onTap after the time-out',
+      [...tap(10, 10), ['wait', 300]],
+      ['tap-up at 50', 'tap at 350'],
+    ],
+    [
+      'a double tap: the first tap at once, then the double tap, no onTap',
+      [...tap(10, 10), ['wait', 100], ...tap(10, 10, 2), ['wait', 400]],
+      ['tap-up at 50', 'double at 200'],
+    ],
+    [
+      'a drag: nothing',
+      [
+        ['down', 1, 10, 10],
+        ['move', 1, 60, 10],
+        ['up', 1, 60, 10],
+        ['wait', 400],
+      ],
+      [],
+    ],
+  ])('%s', (_name, steps, expected) => {
+    expect(withTapUp(steps)).toEqual(expected);
+  });
+});

@@ -33,6 +33,12 @@ export interface ScaleUpdateDetails {
 }
 
 export interface GestureHandlers {
+  /**
+   * A press that ended as a tap, at its lift, before the double-tap time-out has decided between
+   * `onTap` and `onDoubleTap` (what must show at once, like a selection); not for the second tap
+   * of a double tap.
+   */
+  readonly onTapUp?: () => void;
   readonly onTap?: () => void;
   readonly onDoubleTap?: () => void;
   readonly onScaleStart?: (details: ScaleStartDetails) => void;
@@ -184,6 +190,7 @@ export class ScaleGestureRecognizer {
       handlers.onDoubleTap?.();
       return;
     }
+    handlers.onTapUp?.();
     if (!handlers.onDoubleTap) {
       handlers.onTap?.();
       return;

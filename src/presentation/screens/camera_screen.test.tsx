@@ -284,7 +284,8 @@ describe('touches', () => {
     const mix = screen.getByRole('button', { name: '当前混色区' });
     tapOn(mix, 3, 150, 400);
     tapOn(mix, 4, 150, 400);
-    expect(state()).toBe(before);
+    // Nothing but the selection, which a tap makes at once, before a double tap can be told.
+    expect(state()).toEqual(before.copyWith({ activeAnchor: AnchorType.mix }));
   });
 
   it('a drag moves the target through the command, clamped to the sampling area', () => {

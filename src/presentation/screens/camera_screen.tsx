@@ -31,6 +31,8 @@ import { CalibrationChip } from './calibration_chip';
 import { CalibrationOverlay } from './calibration_overlay';
 import { CalibrationSupport } from './calibration_support';
 import { MixDetailsOpener, showMixDetails } from './mix_details';
+import { usePageGestures } from './page_gestures';
+import { LockHint } from './lock_hint';
 import { convergenceProvider } from '../providers/convergence_recorder';
 
 // The page's size in CSS pixels, read like a media query: one object per size, so that renders
@@ -133,9 +135,12 @@ export function CameraScreen() {
     [notifier, host, permission],
   );
 
+  const pageGestures = usePageGestures(notifier, handlers.openSettingsSheet);
+
   return (
     <Page
       data-testid="camera-screen"
+      {...pageGestures}
       onContextMenu={preventDefault}
       style={{ width: screenSize.width, height: screenSize.height }}
     >
@@ -148,6 +153,7 @@ export function CameraScreen() {
       <TargetMarker handlers={handlers} />
       <MixMarker handlers={handlers} />
       <RadiusSlider />
+      <LockHint />
       <SettingsButton onPress={handlers.openSettingsSheet} />
       <MixDetailsOpener value={handlers.openDetails}>
         <InstructionPanel screenHeight={screenSize.height} />
@@ -214,7 +220,8 @@ function TargetMarker({ handlers }: { handlers: PageHandlers }) {
       onPositionChanged={handlers.moveTarget}
       onRadiusChanged={handlers.resizeTarget}
       onDoubleTap={handlers.toggleLock}
-      onTap={handlers.selectTarget}
+      onTap={noop}
+      onTapUp={handlers.selectTarget}
     />
   );
 }
@@ -237,7 +244,8 @@ function MixMarker({ handlers }: { handlers: PageHandlers }) {
       onPositionChanged={handlers.moveMix}
       onRadiusChanged={handlers.resizeMix}
       onDoubleTap={noop}
-      onTap={handlers.selectMix}
+      onTap={noop}
+      onTapUp={handlers.selectMix}
     />
   );
 }

@@ -1,0 +1,102 @@
+// The first time the camera page opens, a short note says that a double tap locks the target:
+// nothing on the page shows it otherwise. Shown once per device (remembered in the store's
+// settings area once it has served), for a few seconds or until the target is locked; it lets
+// every touch through.
+import { useEffect, useState, type CSSProperties } from 'react';
+import { deviceStoreProvider, type DeviceStore } from '../../data/datasources/device_store';
+import { useContainer, useWatch } from '../holders/react_binding';
+import { AppLanguage, colorMixProvider, type ColorMixState } from '../providers/color_mix_provider';
+
+/** The record under which the store remembers the hints already shown. */
+export const HINTS_KEY = 'hints';
+/** Long enough to read the line twice. */
+export const LOCK_HINT_MS = 6000;
+
+const TEXTS = {
+  zh: '提示：双击“目标参考色”圆圈可锁定目标颜色',
+  en: 'Tip: double-tap the Target Color circle to lock it',
+} as const;
+
+const HINT_STYLE: CSSProperties = {
+  position: 'absolute',
+  top: 92,
+  left: '50%',
+  transform: 'translateX(-50%)',
+  width: 'max-content',
+  maxWidth: 'calc(100% - 48px)',
+  boxSizing: 'border-box',
+  padding: '8px 14px',
+  borderRadius: 16,
+  backgroundColor: 'rgba(0, 0, 0, 0.78)',
+  color: '#FFFFFF',
+  fontSize: 14,
+  lineHeight: 1.35,
+  textAlign: 'center',
+  pointerEvents: 'none',
+};
+
+function wasShown(record: unknown): boolean {
+  return typeof record === 'object' && record !== null && 'lockHint' in record;
+}
+
+/** The store, or none where the app runs without one bound (some tests draw the page bare). */
+function useDeviceStore(): DeviceStore | undefined {
+  const container = useContainer();
+  const [store] = useState(() => {
+    try {
+      return container.read(deviceStoreProvider);
+    } catch {
+      return undefined;
+    }
+  });
+  return store;
+}
+
+const selectHint = (state: ColorMixState) =>
+  state.isTargetLocked ? null : state.appLanguage === AppLanguage.en ? TEXTS.en : TEXTS.zh;
+
+export function LockHint() {
+  const store = useDeviceStore();
+  const text = useWatch(colorMixProvider, selectHint);
+  const [phase, setPhase] = useState<'deciding' | 'showing' | 'done'>('deciding');
+
+  useEffect(() => {
+    if (store === undefined) return;
+    let live = true;
+    void (async () => {
+      const record = await store.get('settings', HINTS_KEY);
+      if (!live || wasShown(record)) {
+        if (live) setPhase('done');
+        return;
+      }
+      setPhase('showing');
+    })();
+    return () => {
+      live = false;
+    };
+  }, [store]);
+
+  // Remembered once it has had its time on screen or the target was locked; a page left sooner
+  // shows it again next time. A device that keeps nothing (private browsing) shows it each visit.
+  useEffect(() => {
+    if (phase !== 'showing' || store === undefined) return;
+    const served = () => {
+      setPhase('done');
+      void store.put('settings', HINTS_KEY, { lockHint: true });
+    };
+    // Locking the target is what the hint asks for: once done, it has served.
+    if (text === null) {
+      served();
+      return;
+    }
+    const timer = setTimeout(served, LOCK_HINT_MS);
+    return () => clearTimeout(timer);
+  }, [phase, text, store]);
+
+  if (phase !== 'showing' || text === null) return null;
+  return (
+    <div role="status" data-testid="lock-hint" style={HINT_STYLE}>
+      {text}
+    </div>
+  );
+}
