@@ -2,7 +2,13 @@
 // swirled over near-black, darkest towards the bottom where the buttons sit. Deterministic: the
 // same file comes out on every run (fixed blob table, no randomness, fixed zlib settings).
 //
-//   npx tsx scripts/make-home-bg.ts [out.png]
+// Beside it, the picture the page actually loads: WebP at three widths (home_bg-360.webp,
+// -720, -1080), each painted at its own size and encoded by Chromium's WebP encoder (canvas
+// toBlob), so no image library is needed. A phone takes the width its screen needs (the page's
+// srcset); the PNG stays as the fallback of a browser without WebP.
+//
+//   npx tsx scripts/make-home-bg.ts [out.png]     the PNG only
+//   npx tsx scripts/make-home-bg.ts --webp        the PNG and the WebP files, in assets/images/
 import { writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { PNG } from 'pngjs';
@@ -62,24 +68,86 @@ export function shade(px: number, py: number): [number, number, number] {
   return [tone(r), tone(g), tone(b)];
 }
 
-export function paintHomeBackground(): Buffer {
-  const png = new PNG({ width: WIDTH, height: HEIGHT, colorType: 2 });
-  for (let y = 0; y < HEIGHT; y++) {
-    for (let x = 0; x < WIDTH; x++) {
-      const [r, g, b] = shade(x, y);
-      const i = (y * WIDTH + x) * 4;
-      png.data[i] = r;
-      png.data[i + 1] = g;
-      png.data[i + 2] = b;
-      png.data[i + 3] = 255;
+/** The picture `width` pixels wide (9:16, like the PNG) as RGBA; at WIDTH it is the PNG's. */
+export function paintPixels(width = WIDTH): Uint8Array {
+  const height = Math.round((width * HEIGHT) / WIDTH);
+  const scale = WIDTH / width;
+  const data = new Uint8Array(width * height * 4);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const [r, g, b] = shade(x * scale, y * scale);
+      const i = (y * width + x) * 4;
+      data[i] = r;
+      data[i + 1] = g;
+      data[i + 2] = b;
+      data[i + 3] = 255;
     }
   }
+  return data;
+}
+
+export function paintHomeBackground(): Buffer {
+  const png = new PNG({ width: WIDTH, height: HEIGHT, colorType: 2 });
+  png.data = Buffer.from(paintPixels(WIDTH));
   return PNG.sync.write(png, { colorType: 2, deflateLevel: 9, filterType: 4 });
 }
 
+/** The widths of the WebP files; the page's srcset lists the same. */
+export const WEBP_WIDTHS = [360, 720, 1080] as const;
+/**
+ * WebP quality. The picture is soft gradients: at 0.85 the 720 file differs from the PNG by well
+ * under 1 level of 255 on average, and banding stays invisible under the 40 % black layer.
+ */
+export const WEBP_QUALITY = 0.85;
+
+export const webpPath = (width: number) => `assets/images/home_bg-${width}.webp`;
+
+/** Encodes each width's picture as WebP in Chromium. */
+export async function encodeWebp(widths: readonly number[] = WEBP_WIDTHS): Promise<Buffer[]> {
+  const { chromium } = await import('playwright-core');
+  const { findChromium } = await import('./find-chromium.mjs');
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('Chromium not found: install it or set CHROMIUM_PATH.');
+  const browser = await chromium.launch({ executablePath, headless: true });
+  try {
+    const page = await browser.newPage();
+    const files: Buffer[] = [];
+    for (const width of widths) {
+      const pixels = Buffer.from(paintPixels(width)).toString('base64');
+      const encoded = await page.evaluate(
+        async ({ width, pixels, quality }) => {
+          const bytes = Uint8ClampedArray.from(atob(pixels), (c) => c.charCodeAt(0));
+          const image = new ImageData(bytes, width);
+          const canvas = new OffscreenCanvas(image.width, image.height);
+          canvas.getContext('2d')!.putImageData(image, 0, 0);
+          const blob = await canvas.convertToBlob({ type: 'image/webp', quality });
+          if (blob.type !== 'image/webp') throw new Error(`this browser wrote ${blob.type}`);
+          const out = new Uint8Array(await blob.arrayBuffer());
+          let text = '';
+          for (const byte of out) text += String.fromCharCode(byte);
+          return btoa(text);
+        },
+        { width, pixels, quality: WEBP_QUALITY },
+      );
+      files.push(Buffer.from(encoded, 'base64'));
+    }
+    return files;
+  } finally {
+    await browser.close();
+  }
+}
+
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  const out = process.argv[2] ?? 'assets/images/home_bg.png';
+  const webp = process.argv[2] === '--webp';
+  const out = (!webp && process.argv[2]) || 'assets/images/home_bg.png';
   const bytes = paintHomeBackground();
   writeFileSync(out, bytes);
   console.log(`${out}: ${WIDTH} × ${HEIGHT}, ${bytes.length} bytes`);
+  if (webp) {
+    const files = await encodeWebp();
+    WEBP_WIDTHS.forEach((width, i) => {
+      writeFileSync(webpPath(width), files[i]!);
+      console.log(`${webpPath(width)}: ${files[i]!.length} bytes`);
+    });
+  }
 }

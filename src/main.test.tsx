@@ -5,7 +5,8 @@ import { ThemeProvider } from '@mui/material/styles';
 import { HolderContainer } from './core/holders/container';
 import { HolderScope } from './presentation/holders/react_binding';
 import { AppLanguage, colorMixProvider } from './presentation/providers/color_mix_provider';
-import { APP_TITLE, ColorMixApp, rootTheme } from './main';
+import { APP_TITLE, ColorMixApp } from './main';
+import { rootTheme } from './core/theme/toolkit_scope';
 import { AppRouter } from './core/router/app_router';
 
 afterEach(cleanup);

@@ -1,13 +1,11 @@
 // The entry point and the root of the app: one holder container for the whole run, wired with the
-// browser's facilities, the dark theme with the toolkit's Chinese (China) texts, and the router.
-import { StrictMode, useEffect, useMemo } from 'react';
+// browser's facilities, the modal host and the router. The UI toolkit and its dark theme (with the
+// toolkit's Chinese (China) texts) come with the pages and layers drawn with it
+// (core/theme/toolkit_scope.tsx): the home page is shown before any of it has loaded.
+import { StrictMode, useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
-import { RouterProvider } from 'react-router';
-import CssBaseline from '@mui/material/CssBaseline';
-import { createTheme, ThemeProvider, type Theme } from '@mui/material/styles';
-import { zhCN } from '@mui/material/locale';
 import { AppRouter } from './core/router/app_router';
-import { AppTheme } from './core/theme/app_theme';
+import { RouterProvider } from './core/router/router';
 import { appWiring, startSettingsKeeper } from './app/app_wiring';
 import { webFacilities } from './app/web_facilities';
 import { HolderContainer } from './core/holders/container';
@@ -17,32 +15,18 @@ import { registerServiceWorker } from './platform/pwa/register_service_worker';
 
 export const APP_TITLE = 'Vaskelo®智能调色辅助';
 
-/**
- * The toolkit's locale is fixed to Chinese (China): its own texts (labels of its controls and the
- * like) stay Chinese whatever language the mixing texts are shown in. English (United States)
- * is the toolkit's built-in fallback.
- */
-export const TOOLKIT_LOCALE = { languageCode: 'zh', countryCode: 'CN', tag: 'zh-CN' } as const;
-
-/** The root's theme: the dark theme with the toolkit's Chinese (China) texts. */
-export function rootTheme(): Theme {
-  return createTheme(AppTheme.darkTheme(), zhCN);
-}
+/** The document's language: the toolkit's locale (Chinese, China), whatever the mixing language. */
+const DOCUMENT_LANGUAGE = 'zh-CN';
 
 export function ColorMixApp() {
-  // Made once per mount; nothing while mixing changes it.
-  const theme = useMemo(() => rootTheme(), []);
   useEffect(() => {
     document.title = APP_TITLE;
-    document.documentElement.lang = TOOLKIT_LOCALE.tag;
+    document.documentElement.lang = DOCUMENT_LANGUAGE;
   }, []);
   return (
-    <ThemeProvider theme={theme}>
-      <CssBaseline enableColorScheme />
-      <ModalHost>
-        <RouterProvider router={AppRouter.router} />
-      </ModalHost>
-    </ThemeProvider>
+    <ModalHost>
+      <RouterProvider router={AppRouter.router} />
+    </ModalHost>
   );
 }
 
@@ -57,18 +41,41 @@ export function main(): void {
       </HolderScope>
     </StrictMode>,
   );
-  void startSettingsKeeper(container).then((keeper) => {
-    if (!keeper) return;
-    // A slider value still waiting for its pause is written as soon as the page is hidden: a
-    // phone may discard a hidden page later without any further event. A write begun in
-    // `pagehide` itself is dropped by Chromium when the page reloads, but not where the page
-    // goes on living a moment (the back-forward cache, a switch of app).
-    const flush = () => void keeper.flush();
-    window.addEventListener('pagehide', flush);
-    document.addEventListener('visibilitychange', () => {
-      if (document.visibilityState === 'hidden') flush();
+  // The kept settings need the mixing state's code, which the home page itself does not: it is
+  // fetched once the page has been shown, so it does not compete with the first paint.
+  void afterFirstPaint()
+    .then(() => startSettingsKeeper(container))
+    .then((keeper) => {
+      if (!keeper) return;
+      // A slider value still waiting for its pause is written as soon as the page is hidden: a
+      // phone may discard a hidden page later without any further event. A write begun in
+      // `pagehide` itself is dropped by Chromium when the page reloads, but not where the page
+      // goes on living a moment (the back-forward cache, a switch of app).
+      const flush = () => void keeper.flush();
+      window.addEventListener('pagehide', flush);
+      document.addEventListener('visibilitychange', () => {
+        if (document.visibilityState === 'hidden') flush();
+      });
     });
-  });
+}
+
+/**
+ * Resolves once the page has loaded and a frame has been drawn after that. A hidden page draws no
+ * frames: there a short wait stands in for the frame.
+ */
+function afterFirstPaint(): Promise<void> {
+  const loaded =
+    document.readyState === 'complete'
+      ? Promise.resolve()
+      : new Promise<void>((done) => window.addEventListener('load', () => done(), { once: true }));
+  return loaded.then(
+    () =>
+      new Promise<void>((done) => {
+        const next = () => setTimeout(done, 0);
+        requestAnimationFrame(next);
+        setTimeout(next, 200);
+      }),
+  );
 }
 
 main();

@@ -1,48 +1,39 @@
-// The navigation table: the home page at "/home" and the camera page at "/camera". The camera page
-// is split into a chunk of its own, so the welcome page starts with little JavaScript.
-import { lazy, Suspense } from 'react';
-import { createBrowserRouter } from 'react-router';
-import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
+// The navigation table: the home page at "/home" and the camera page at "/camera". Every page but
+// the home page is a chunk of its own, loaded when it is first shown, so the welcome page starts
+// with little JavaScript (and without the UI toolkit, which only the other pages use).
+//
+// A further page is one more row of `routes`, loaded lazily the same way:
+//   const NewPage = lazy(() => import('./new_route'));   // its module's default export
+//   { id: 'new', path: '/new', element: <Lazily page={<NewPage />} /> },
+// where new_route.tsx wraps the screen in <ToolkitScope> (and, if the page opens layers, in a
+// <ModalHostOverride host={useToolkitHost(useModalHost())}>), as camera_route.tsx does.
+import { lazy, Suspense, type ReactNode } from 'react';
 import { HomeScreen } from '../../presentation/screens/home_screen';
+import { createBrowserRouter, type RouteObject, type Router } from './router';
+import './page_loading.css';
 
-const CameraScreen = lazy(() =>
-  import('../../presentation/screens/camera_screen').then((module) => ({
-    default: module.CameraScreen,
-  })),
-);
+const CameraRoute = lazy(() => import('./camera_route'));
 
-/** Shown while the camera page's code loads: the same black page and spinner it starts with. */
-function CameraPageLoading() {
+/**
+ * Shown while a page's code loads: the same black page and spinner the camera page starts with,
+ * drawn without the toolkit, which may be on its way too.
+ */
+function PageLoading() {
   return (
-    <Box
-      sx={{
-        position: 'fixed',
-        inset: 0,
-        bgcolor: '#000',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        touchAction: 'none',
-      }}
-    >
-      <CircularProgress aria-label="加载中 (Loading)" />
-    </Box>
+    <div className="page-loading">
+      <span className="page-loading__spinner" role="progressbar" aria-label="加载中 (Loading)" />
+    </div>
   );
 }
 
+function Lazily({ page }: { page: ReactNode }) {
+  return <Suspense fallback={<PageLoading />}>{page}</Suspense>;
+}
+
 /** The routes, in their order; each builds its screen without arguments. */
-export const routes = [
+export const routes: readonly RouteObject[] = [
   { id: 'home', path: '/home', element: <HomeScreen /> },
-  {
-    id: 'camera',
-    path: '/camera',
-    element: (
-      <Suspense fallback={<CameraPageLoading />}>
-        <CameraScreen />
-      </Suspense>
-    ),
-  },
+  { id: 'camera', path: '/camera', element: <Lazily page={<CameraRoute />} /> },
 ];
 
 /** The app's base path without its trailing slash ('' when served from the root). */
@@ -64,15 +55,14 @@ export function applyInitialLocation(win: Window = window): void {
   }
 }
 
-let router: ReturnType<typeof createBrowserRouter> | undefined;
+let router: Router | undefined;
 
 export const AppRouter = {
   /** The one router of the app, made at its first use and never replaced. */
-  get router(): ReturnType<typeof createBrowserRouter> {
+  get router(): Router {
     if (!router) {
       applyInitialLocation();
-      const root = basename();
-      router = createBrowserRouter(routes, root ? { basename: root } : {});
+      router = createBrowserRouter(routes, { basename: basename() });
     }
     return router;
   },

@@ -49,6 +49,14 @@ export function useModalHost(): ModalHostApi {
   return host;
 }
 
+/**
+ * Hands `host` to the part below in place of the host above, e.g. one that draws its layers in
+ * the theme of the part that opens them.
+ */
+export function ModalHostOverride({ host, children }: { host: ModalHostApi; children: ReactNode }) {
+  return <ModalHostContext.Provider value={host}>{children}</ModalHostContext.Provider>;
+}
+
 // Layer ids are unique within this document; entries left by an earlier document (a reload on a
 // layer's entry) carry another document's token and count as no layer of ours.
 const DOCUMENT_TOKEN = `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { createMemoryRouter, RouterProvider } from 'react-router';
+import { createMemoryRouter, RouterProvider } from '../../core/router/router';
 import { ThemeProvider } from '@mui/material/styles';
 import { AppTheme } from '../../core/theme/app_theme';
 import { HolderContainer } from '../../core/holders/container';
@@ -15,8 +15,8 @@ afterEach(cleanup);
 function renderHome(container = new HolderContainer()) {
   const router = createMemoryRouter(
     [
-      { path: '/home', element: <HomeScreen /> },
-      { path: '/camera', element: <p>camera page</p> },
+      { id: 'home', path: '/home', element: <HomeScreen /> },
+      { id: 'camera', path: '/camera', element: <p>camera page</p> },
     ],
     { initialEntries: ['/home'] },
   );
