@@ -69,6 +69,7 @@ describe('SettingsSheetContent', () => {
       texts.modelHeading,
       texts.cmykChip,
       texts.rybChip,
+      texts.myPaintsChip,
       texts.thresholdHeading,
       texts.calibrationHeading,
       texts.calibrationButton,
@@ -96,6 +97,7 @@ describe('SettingsSheetContent', () => {
       ['English chip', AppLanguage.zh, 'English (英文)', 'setLanguage', AppLanguage.en],
       ['CMYK chip', AppLanguage.zh, '工业 CMYK (青品黄黑)', 'setColorModel', ColorModelType.cmyk],
       ['RYB chip', AppLanguage.zh, '美术 RYB (红黄蓝)', 'setColorModel', ColorModelType.ryb],
+      ['My Paints chip', AppLanguage.en, 'My Paints', 'setColorModel', ColorModelType.myPaints],
     ] as const)(
       'tapping the unselected %s issues its command once',
       (_name, language, label, command, value) => {

@@ -149,6 +149,11 @@ export function SettingsSheetContent({ onClose = noop }: { onClose?: () => void 
           selected={colorModelType === ColorModelType.ryb}
           onSelected={(selected) => selected && notifier.setColorModel(ColorModelType.ryb)}
         />
+        <ChoiceChip
+          label={texts.myPaintsChip}
+          selected={colorModelType === ColorModelType.myPaints}
+          onSelected={(selected) => selected && notifier.setColorModel(ColorModelType.myPaints)}
+        />
       </ChipGroup>
       <Box sx={{ height: 30 }} />
       <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', gap: 1 }}>

@@ -10,6 +10,8 @@ export interface SettingsTexts {
   readonly modelHeading: string;
   readonly cmykChip: string;
   readonly rybChip: string;
+  /** Recipes from the painter's own paints. */
+  readonly myPaintsChip: string;
   readonly thresholdHeading: string;
   /** The optional ΔE00 tolerance below the threshold, and its one-line explanation. */
   readonly toleranceHeading: string;
@@ -28,6 +30,7 @@ const zh: SettingsTexts = {
   modelHeading: '调色指导模型',
   cmykChip: '工业 CMYK (青品黄黑)',
   rybChip: '美术 RYB (红黄蓝)',
+  myPaintsChip: '我的颜料',
   thresholdHeading: '完美匹配阈值 (达到即免调色)',
   toleranceHeading: '色差容差 (ΔE00)',
   toleranceNote: '开启后，完美匹配还需色差不超过此值',
@@ -44,6 +47,7 @@ const en: SettingsTexts = {
   modelHeading: 'Color Model',
   cmykChip: 'Industrial CMYK',
   rybChip: 'Art RYB',
+  myPaintsChip: 'My Paints',
   thresholdHeading: 'Match Threshold (Auto-hide)',
   toleranceHeading: 'Color Tolerance (ΔE00)',
   toleranceNote: 'When on, a match also needs ΔE00 at or below it.',

@@ -22,6 +22,7 @@ import { shallowEqual } from '../holders/shallow_equal';
 import {
   AnchorType,
   AppLanguage,
+  ColorModelType,
   MAX_RADIUS,
   MIN_RADIUS,
   colorMixProvider,
@@ -30,6 +31,7 @@ import {
   type ColorMixStateFields,
 } from '../providers/color_mix_provider';
 import { cameraTexts, pigmentLook } from './camera_texts';
+import { RecipeBody } from './recipe_panel';
 import { MixDetailsButton } from './mix_details';
 import {
   VERDICT_COLORS,
@@ -240,6 +242,8 @@ export interface PanelView {
   readonly reading: PanelReading;
   readonly pigmentSuggestions: ReadonlyMap<string, number>;
   readonly appLanguage: AppLanguage;
+  /** The guidance model; the painter's own paints show the recipe in the pigments' place. */
+  readonly colorModelType?: ColorModelType;
 }
 
 /** The panel across the bottom of a page `screenHeight` pixels tall. */
@@ -247,7 +251,11 @@ export function _buildInstructionPanel(screenHeight: number, view: PanelView): R
   const { reading, pigmentSuggestions } = view;
   const english = view.appLanguage === AppLanguage.en;
   const texts = cameraTexts(english);
-  const body = panelBody(reading, pigmentSuggestions);
+  const body = panelBody(
+    reading,
+    pigmentSuggestions,
+    view.colorModelType === ColorModelType.myPaints,
+  );
   const deltaE = deltaEText(reading, english);
   return (
     <section
@@ -276,6 +284,8 @@ export function _buildInstructionPanel(screenHeight: number, view: PanelView): R
             </Fragment>
           ))}
         </ul>
+      ) : body === 'recipe' ? (
+        <RecipeBody english={english} />
       ) : body === 'perfectMatchNote' ? (
         <div data-testid="perfect-match-note" style={NOTE_STYLE}>
           {texts.perfectMatchNote}
@@ -292,6 +302,7 @@ export function _buildInstructionPanel(screenHeight: number, view: PanelView): R
 // A new Map with every processed frame; a steady picture gives the same entries again.
 const selectSuggestions = (state: ColorMixState) => state.pigmentSuggestions;
 const selectLanguage = (state: ColorMixState) => state.appLanguage;
+const selectModel = (state: ColorMixState) => state.colorModelType;
 const selectCameraFailed = (startUp: AsyncValue<void>) => startUp.status === 'error';
 // The reading is made afresh from each snapshot; only a change of what it shows (the verdict, the
 // percentage, the ΔE00 tenth) redraws the panel, not every last bit of the smoothed difference.
@@ -312,7 +323,13 @@ export function InstructionPanel({ screenHeight }: { screenHeight: number }) {
   );
   const pigmentSuggestions = useWatch(colorMixProvider, selectSuggestions, shallowEqual);
   const appLanguage = useWatch(colorMixProvider, selectLanguage);
-  return _buildInstructionPanel(screenHeight, { reading, pigmentSuggestions, appLanguage });
+  const colorModelType = useWatch(colorMixProvider, selectModel);
+  return _buildInstructionPanel(screenHeight, {
+    reading,
+    pigmentSuggestions,
+    appLanguage,
+    colorModelType,
+  });
 }
 
 /** The slider box's size and how far it stands from the marker's circle. */

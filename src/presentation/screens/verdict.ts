@@ -134,16 +134,24 @@ export function deltaEText(reading: PanelReading, english: boolean): string | nu
  * otherwise, or, for a mix that is no match but has no pigment worth listing (the mix has more of
  * every component than the target, or only traces), a neutral line saying so.
  */
-export type PanelBody = 'waiting' | 'perfectMatchNote' | 'suggestions' | 'nothingToSuggest';
+export type PanelBody =
+  | 'waiting'
+  | 'perfectMatchNote'
+  | 'suggestions'
+  | 'nothingToSuggest'
+  /** The painter's own paints are the model: the recipe takes the pigment rows' place. */
+  | 'recipe';
 
 export function panelBody(
   reading: PanelReading,
   pigmentSuggestions: ReadonlyMap<string, number>,
+  recipeModel = false,
 ): PanelBody {
   if (!hasReading(reading.verdict)) return 'waiting';
   // On a match the list is hidden even where the map still holds the last frame's pigments (the
   // threshold was lowered since): frame processing empties it at the next frame.
   if (reading.verdict === 'matched') return 'perfectMatchNote';
+  if (recipeModel) return 'recipe';
   return pigmentSuggestions.size > 0 ? 'suggestions' : 'nothingToSuggest';
 }
 
