@@ -1,0 +1,101 @@
+// Recipes from the painter's own paints in the built app: a fake camera shows a green target
+// over a blue mix; under "我的颜料" the panel lists a recipe with a yellow of the starter palette
+// whose predicted ΔE00 is below the measured one, and a paint recorded from the target circle
+// joins the palette and is still there after a reload.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { rgb, yuvForRgb } from '../src/test_support/frame_fixtures';
+import { openApp, type AppSession } from './support/app';
+import { writeY4m } from './support/y4m';
+
+// The frame is 1280 × 720 over the 390 × 844 screen: splitting it at frame row 270 puts the
+// default target circle wholly in the top colour and the default mix circle in the bottom one.
+const FRAME = { width: 1280, height: 720 };
+const SPLIT_ROW = 270;
+const TARGET = yuvForRgb(rgb(40, 130, 70));
+const MIX = yuvForRgb(rgb(20, 40, 150));
+
+const sheet = (page: Page) => page.locator('.MuiDrawer-paper');
+const dialog = (page: Page) => page.getByRole('dialog');
+
+/** The number in a text such as "色差 ΔE00 38.2". */
+function figure(text: string | null): number {
+  const match = /(\d+\.\d)$/.exec(text ?? '');
+  if (!match) throw new Error(`no ΔE00 in ${String(text)}`);
+  return Number(match[1]);
+}
+
+let dir: string;
+let session: AppSession;
+const problems: string[] = [];
+
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'recipes-'));
+  const y4mPath = join(dir, 'green-over-blue.y4m');
+  writeY4m(y4mPath, FRAME.width, FRAME.height, (_x, y) => (y < SPLIT_ROW ? TARGET : MIX));
+  session = await openApp({ camera: { y4mPath, permission: 'accept' } });
+  session.page.on('console', (message) => {
+    if (message.type() === 'error') problems.push(message.text());
+  });
+  session.page.on('pageerror', (error) => problems.push(error.message));
+});
+
+afterAll(async () => {
+  await session?.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+async function paletteNames(page: Page): Promise<string[]> {
+  await page.getByTestId('palette-button').tap();
+  await dialog(page).getByTestId('palette-list').waitFor();
+  const names = await dialog(page).getByTestId('palette-name').allTextContents();
+  await page.keyboard.press('Escape');
+  await dialog(page).waitFor({ state: 'detached' });
+  return names;
+}
+
+describe('My Paints', () => {
+  it('recommends a yellow for a blue mix and a green target, predicting a closer mix', async () => {
+    const { page } = session;
+    await page.getByTestId('delta-e-value').waitFor();
+    await page.getByRole('button', { name: '设置', exact: true }).tap();
+    await sheet(page).getByRole('radio', { name: '我的颜料', exact: true }).tap();
+    await page.goBack();
+    await sheet(page).waitFor({ state: 'detached' });
+
+    const rows = page.getByTestId('recipe-row');
+    await rows.first().waitFor();
+    const paints = await rows.evaluateAll((found) => found.map((row) => row.dataset.paint));
+    expect(
+      paints.some((id) => id === 'starter-lemon-yellow' || id === 'starter-cadmium-yellow'),
+    ).toBe(true);
+    for (const amount of await page.getByTestId('recipe-amount').allTextContents()) {
+      expect(amount).toMatch(/^加 [\d¼½¾]+ 份$/);
+    }
+    const measured = figure(await page.getByTestId('delta-e-value').textContent());
+    const predicted = figure(await page.getByTestId('recipe-predicted-delta-e').textContent());
+    expect(predicted).toBeLessThan(measured);
+    expect(await page.getByTestId('suggestion-list').count()).toBe(0);
+  });
+
+  it('records the target circle as a paint, kept after a reload', async () => {
+    const { page } = session;
+    await page.getByTestId('record-paint-button').tap();
+    const name = dialog(page).getByTestId('paint-name');
+    await name.fill('我的绿');
+    await dialog(page).getByRole('button', { name: '保存' }).tap();
+    await dialog(page).waitFor({ state: 'detached' });
+    expect((await paletteNames(page))[0]).toBe('我的绿');
+
+    await page.reload();
+    // The model is a kept setting: the recipe panel comes back with the palette.
+    await page.getByTestId('palette-button').waitFor();
+    const names = await paletteNames(page);
+    expect(names[0]).toBe('我的绿');
+    expect(names).toContain('群青');
+    expect(problems).toEqual([]);
+  });
+});
