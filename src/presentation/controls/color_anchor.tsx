@@ -97,6 +97,20 @@ export class _ColorAnchorState {
 const UNLOCKED_BORDER = '2px solid #FFFFFF';
 const LOCKED_BORDER = '3px solid #FF5252';
 const UNLOCKED_SHADOW = '0 0 10px 2px rgba(0, 0, 0, 0.5)';
+/**
+ * The circle is a ring of the sampled colour round a see-through centre, so the paint under the
+ * marker stays in view while aiming: the ring is this share of the drawn radius (never under
+ * 6 px, so a small marker still shows its colour).
+ */
+const RING_SHARE = 0.3;
+const MIN_RING = 6;
+
+/** The mask that cuts the centre out of a circle of `drawnRadius`, the border left whole. */
+function ringMask(drawnRadius: number): string {
+  const ring = Math.max(MIN_RING, Math.round(drawnRadius * RING_SHARE));
+  const edge = `${(drawnRadius - ring).toString()}px`;
+  return `radial-gradient(closest-side, transparent ${edge}, #000 calc(${edge} + 1px))`;
+}
 
 // A marker is redrawn whenever its sampled colour changes, which with a live camera is most
 // processed frames: the fixed look lives in one class made once, and only what changes goes into
@@ -108,30 +122,52 @@ const AnchorBox = styled('div')({
   WebkitUserSelect: 'none',
   WebkitTapHighlightColor: 'transparent',
   outline: 'none',
-  '&:focus-visible > .anchor-circle': { outline: '2px dashed #FFFFFF', outlineOffset: 4 },
+  '&:focus-visible > .anchor-centre': { outline: '2px dashed #FFFFFF', outlineOffset: 4 },
 });
 
+// The caption on a dark pill of its own: white text with a shadow alone fades into pale paint.
 const CAPTION_STYLE: CSSProperties = {
   position: 'absolute',
   left: '50%',
   transform: 'translateX(-50%)',
   whiteSpace: 'nowrap',
   color: '#FFFFFF',
-  fontSize: 10,
-  lineHeight: 1.2,
-  textShadow: '0 0 4px rgba(0, 0, 0, 0.87)',
+  fontSize: 12,
+  fontWeight: 500,
+  lineHeight: '14px',
+  padding: '1px 6px',
+  borderRadius: 8,
+  backgroundColor: 'rgba(0, 0, 0, 0.62)',
   pointerEvents: 'none',
 };
+
+// The ring's mask cuts away everything outside it too, the circle's own shadow included: the
+// layer round it draws the shadow from the ring's shape instead, on both its edges, which also
+// sets the ring off from paint of its own colour.
+const HALO_STYLE: CSSProperties = {
+  position: 'absolute',
+  inset: 0,
+  pointerEvents: 'none',
+};
+const UNLOCKED_HALO_FILTER = 'drop-shadow(0 0 3px rgba(0, 0, 0, 0.6))';
 
 const CIRCLE_STYLE: CSSProperties = {
   position: 'absolute',
   boxSizing: 'border-box',
+  borderRadius: '50%',
+  pointerEvents: 'none',
+};
+
+// The centre mark over the see-through middle, with a shadow so that it shows on pale paint.
+const CENTRE_STYLE: CSSProperties = {
+  position: 'absolute',
   borderRadius: '50%',
   display: 'flex',
   alignItems: 'center',
   justifyContent: 'center',
   pointerEvents: 'none',
 };
+const SYMBOL_SHADOW = 'drop-shadow(0 0 2px rgba(0, 0, 0, 0.9))';
 
 export function ColorAnchor(props: ColorAnchorProps) {
   const { position, radius, color, isLocked, label } = props;
@@ -143,7 +179,8 @@ export function ColorAnchor(props: ColorAnchorProps) {
     onScaleStart: (details) => state._onScaleStart(props, details),
     onScaleUpdate: (details) => state._onScaleUpdate(props, details),
   });
-  const { boxSize, diameter, circleOffset, captionTop } = anchorGeometry(radius);
+  const { boxSize, diameter, circleOffset, captionTop, drawnRadius } = anchorGeometry(radius);
+  const mask = ringMask(drawnRadius);
 
   // Keyboard users select a marker with Enter or Space, as a tap would.
   const onKeyDown = (event: KeyboardEvent) => {
@@ -171,26 +208,43 @@ export function ColorAnchor(props: ColorAnchorProps) {
       <div aria-hidden style={{ ...CAPTION_STYLE, top: captionTop }}>
         {label}
       </div>
+      <div aria-hidden style={{ ...HALO_STYLE, filter: isLocked ? 'none' : UNLOCKED_HALO_FILTER }}>
+        <div
+          className="anchor-circle"
+          data-testid="anchor-circle"
+          style={{
+            ...CIRCLE_STYLE,
+            left: circleOffset,
+            top: circleOffset,
+            width: diameter,
+            height: diameter,
+            backgroundColor: color ?? 'transparent',
+            border: isLocked ? LOCKED_BORDER : UNLOCKED_BORDER,
+            boxShadow: isLocked ? 'none' : UNLOCKED_SHADOW,
+            WebkitMaskImage: mask,
+            maskImage: mask,
+          }}
+        />
+      </div>
       <div
-        className="anchor-circle"
-        data-testid="anchor-circle"
+        className="anchor-centre"
         style={{
-          ...CIRCLE_STYLE,
+          ...CENTRE_STYLE,
           left: circleOffset,
           top: circleOffset,
           width: diameter,
           height: diameter,
-          backgroundColor: color ?? 'transparent',
-          border: isLocked ? LOCKED_BORDER : UNLOCKED_BORDER,
-          boxShadow: isLocked ? 'none' : UNLOCKED_SHADOW,
         }}
       >
         {isLocked ? (
-          <LockIcon data-testid="anchor-lock" style={{ fontSize: 16, color: '#FFFFFF' }} />
+          <LockIcon
+            data-testid="anchor-lock"
+            style={{ fontSize: 16, color: '#FFFFFF', filter: SYMBOL_SHADOW }}
+          />
         ) : (
           <AddIcon
             data-testid="anchor-plus"
-            style={{ fontSize: 24, color: 'rgba(255, 255, 255, 0.54)' }}
+            style={{ fontSize: 24, color: 'rgba(255, 255, 255, 0.85)', filter: SYMBOL_SHADOW }}
           />
         )}
       </div>
