@@ -10,6 +10,8 @@ import Box from '@mui/material/Box';
 import Slider from '@mui/material/Slider';
 import {
   Fragment,
+  lazy,
+  Suspense,
   type CSSProperties,
   type KeyboardEvent,
   type PointerEvent,
@@ -31,7 +33,6 @@ import {
   type ColorMixStateFields,
 } from '../providers/color_mix_provider';
 import { cameraTexts, pigmentLook } from './camera_texts';
-import { RecipeBody } from './recipe_panel';
 import { MixDetailsButton } from './mix_details';
 import {
   VERDICT_COLORS,
@@ -45,6 +46,12 @@ import {
   panelReading,
   type PanelReading,
 } from './verdict';
+
+// The recipe and its paint mixing (a reflectance model and its tables) load when the painter's
+// own paints are chosen, not with the camera page.
+const RecipeBody = lazy(() =>
+  import('./recipe_panel').then((module) => ({ default: module.RecipeBody })),
+);
 
 /** Share of the screen height the instruction panel covers. */
 export const PANEL_HEIGHT_FRACTION = 0.32;
@@ -285,7 +292,9 @@ export function _buildInstructionPanel(screenHeight: number, view: PanelView): R
           ))}
         </ul>
       ) : body === 'recipe' ? (
-        <RecipeBody english={english} />
+        <Suspense fallback={<div style={NEUTRAL_NOTE_STYLE} />}>
+          <RecipeBody english={english} />
+        </Suspense>
       ) : body === 'perfectMatchNote' ? (
         <div data-testid="perfect-match-note" style={NOTE_STYLE}>
           {texts.perfectMatchNote}

@@ -83,11 +83,19 @@ function setUp(target: Rgb, mix: Rgb, language: AppLanguage = AppLanguage.en) {
   return { container, store, run };
 }
 
+/** The panel once the recipe's code has loaded and its first recipe is worked out. */
+async function loaded(session: ReturnType<typeof setUp>) {
+  await screen.findByTestId('recipe');
+  // The recipe follows the mixing state from when it loads: a further frame gives it a reading.
+  act(() => session.run(1));
+  return session;
+}
+
 const texts = recipeTexts(true);
 
 describe('recipe panel', () => {
-  it('lists a yellow to add to a blue mix for a green target, and the predicted ΔE00', () => {
-    setUp(GREEN_TARGET, BLUE_MIX);
+  it('lists a yellow to add to a blue mix for a green target, and the predicted ΔE00', async () => {
+    await loaded(setUp(GREEN_TARGET, BLUE_MIX));
     const rows = screen.getAllByTestId('recipe-row');
     expect(rows.some((row) => row.dataset.paint!.includes('yellow'))).toBe(true);
     for (const row of rows) {
@@ -98,17 +106,19 @@ describe('recipe panel', () => {
     expect(screen.queryByTestId('suggestion-list')).toBeNull();
   });
 
-  it('gives the amounts in grams once the mix is weighed', () => {
-    const { container } = setUp(GREEN_TARGET, BLUE_MIX);
+  it('gives the amounts in grams once the mix is weighed', async () => {
+    const { container } = await loaded(setUp(GREEN_TARGET, BLUE_MIX));
     act(() => container.notifier(paletteProvider).setMixGrams(200));
     for (const grams of screen.getAllByTestId('recipe-grams')) {
       expect(grams.textContent).toMatch(/^\d+(\.\d)? g$/);
     }
   });
 
-  it('says plainly when no paint can bring an overshot mix closer', () => {
+  it('says plainly when no paint can bring an overshot mix closer', async () => {
     // Only the blues are on the table: nothing lightens a mix darker than the target.
-    const { container, run } = setUp(rgb(230, 220, 200), rgb(60, 50, 40), AppLanguage.zh);
+    const { container, run } = await loaded(
+      setUp(rgb(230, 220, 200), rgb(60, 50, 40), AppLanguage.zh),
+    );
     const palette = container.notifier(paletteProvider);
     act(() => {
       for (const paint of palette.getState().paints) {
@@ -120,7 +130,7 @@ describe('recipe panel', () => {
   });
 
   it('records the target circle as a paint, kept on the device', async () => {
-    const { container, store } = setUp(GREEN_TARGET, BLUE_MIX);
+    const { container, store } = await loaded(setUp(GREEN_TARGET, BLUE_MIX));
     fireEvent.click(screen.getByRole('button', { name: texts.recordButton }));
     expect(screen.getByTestId('record-paint-hex').textContent).toBe('#288246');
     fireEvent.change(screen.getByTestId('paint-name'), { target: { value: 'Sap green' } });
@@ -132,8 +142,8 @@ describe('recipe panel', () => {
     expect(JSON.stringify([...store.records.values()])).toContain('Sap green');
   });
 
-  it('takes a paint off the table, renames one and deletes one only after confirming', () => {
-    const { container } = setUp(GREEN_TARGET, BLUE_MIX);
+  it('takes a paint off the table, renames one and deletes one only after confirming', async () => {
+    const { container } = await loaded(setUp(GREEN_TARGET, BLUE_MIX));
     fireEvent.click(screen.getByRole('button', { name: texts.paletteButton }));
     const dialog = screen.getByRole('dialog');
     fireEvent.click(within(dialog).getByRole('checkbox', { name: texts.onTable('Lemon Yellow') }));
