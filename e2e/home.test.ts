@@ -109,6 +109,65 @@ describe('home page', () => {
     await helpDialog(page).waitFor();
   });
 
+  // The picture covers the screen at 9:16: it is drawn max(width, 9/16 × height) CSS pixels wide.
+  it.each([
+    ['390 × 844 at 3 device pixels (1424 needed)', { width: 390, height: 844 }, 3, 1080],
+    ['390 × 844 at 1 device pixel (475 needed)', { width: 390, height: 844 }, 1, 720],
+    ['360 × 640 at 1 device pixel (360 needed)', { width: 360, height: 640 }, 1, 360],
+  ])(
+    'loads the picture as WebP at the width the screen needs: %s',
+    async (_n, viewport, dpr, width) => {
+      const { page } = await openHome('/', { viewport, deviceScaleFactor: dpr });
+      const picture = page.getByTestId('home-background').locator('img');
+      await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete)).toBe(true);
+      const shown = await picture.evaluate((img: HTMLImageElement) => ({
+        src: new URL(img.currentSrc).pathname,
+      }));
+      expect(shown.src).toMatch(new RegExp(`^/assets/home_bg-${width}-[^/]+\\.webp$`));
+      const pictures = await page.evaluate(() =>
+        performance
+          .getEntriesByType('resource')
+          .map((entry) => new URL(entry.name).pathname)
+          .filter((path) => path.includes('home_bg')),
+      );
+      // One picture only: neither the PNG nor another width as well.
+      expect(pictures).toEqual([shown.src]);
+    },
+  );
+
+  it('draws the WebP picture as the PNG it is encoded from, within a level or so', async () => {
+    const { page } = await openHome('/', {
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 1,
+    });
+    const error = await page.evaluate(async () => {
+      const img = document.querySelector<HTMLImageElement>('[data-testid="home-background"] img')!;
+      await img.decode();
+      // The fallback the <img> itself names.
+      const png = new Image();
+      png.src = img.src;
+      await png.decode();
+      const pixels = (source: HTMLImageElement) => {
+        const canvas = new OffscreenCanvas(png.naturalWidth, png.naturalHeight);
+        const context = canvas.getContext('2d')!;
+        context.drawImage(source, 0, 0, canvas.width, canvas.height);
+        return context.getImageData(0, 0, canvas.width, canvas.height).data;
+      };
+      const [a, b] = [pixels(img), pixels(png)];
+      let sum = 0;
+      let worst = 0;
+      for (let i = 0; i < a.length; i += 4)
+        for (let c = 0; c < 3; c++) {
+          const d = Math.abs(a[i + c]! - b[i + c]!);
+          sum += d;
+          worst = Math.max(worst, d);
+        }
+      return { mean: sum / ((a.length / 4) * 3), worst };
+    });
+    expect(error.mean).toBeLessThan(1);
+    expect(error.worst).toBeLessThan(16);
+  });
+
   it.each([
     ['390 × 844', { width: 390, height: 844 }],
     ['360 × 640', { width: 360, height: 640 }],

@@ -1,7 +1,16 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { PNG } from 'pngjs';
-import { HEIGHT, paintHomeBackground, WIDTH } from './make-home-bg';
+import { HEIGHT, paintHomeBackground, WEBP_WIDTHS, webpPath, WIDTH } from './make-home-bg';
+
+/** Width and height from a WebP file's header (simple lossy or extended format). */
+function webpSize(file: Buffer): [number, number] {
+  expect(file.toString('latin1', 0, 4) + file.toString('latin1', 8, 12)).toBe('RIFFWEBP');
+  const chunk = file.toString('latin1', 12, 16);
+  if (chunk === 'VP8 ') return [file.readUInt16LE(26) & 0x3fff, file.readUInt16LE(28) & 0x3fff];
+  if (chunk === 'VP8X') return [1 + file.readUIntLE(24, 3), 1 + file.readUIntLE(27, 3)];
+  throw new Error(`unexpected WebP chunk ${chunk}`);
+}
 
 // WCAG 2 relative luminance of an sRGB colour given as bytes.
 function luminance(r: number, g: number, b: number): number {
@@ -19,6 +28,18 @@ describe('home background picture', () => {
     expect([committed.width, committed.height]).toEqual([WIDTH, HEIGHT]);
     expect(Buffer.compare(committed.data, painted.data)).toBe(0);
   });
+
+  // The page's srcset names these widths; each file must be the picture at its width, 9:16.
+  it.each(WEBP_WIDTHS.map((width) => [width]))(
+    'the committed WebP picture %i wide has its size and stays small',
+    (width) => {
+      const file = readFileSync(webpPath(width));
+      const height = Math.round((width * HEIGHT) / WIDTH);
+      expect(webpSize(file)).toEqual([width, height]);
+      // Lossy soft gradients: well under a tenth of a byte per pixel (lossless is about 0.3).
+      expect(file.length).toBeLessThan((width * height) / 16);
+    },
+  );
 
   it('keeps white text readable everywhere once dimmed by the 40 % black layer', () => {
     const { data } = PNG.sync.read(readFileSync('assets/images/home_bg.png'));

@@ -52,11 +52,16 @@ function newPhoneContext(
   {
     viewport = PHONE,
     colorScheme,
-  }: { viewport?: OpenAppOptions['viewport']; colorScheme?: 'light' | 'dark' },
+    deviceScaleFactor = 3,
+  }: {
+    viewport?: OpenAppOptions['viewport'];
+    colorScheme?: 'light' | 'dark';
+    deviceScaleFactor?: number;
+  },
 ): Promise<BrowserContext> {
   return browser.newContext({
     viewport,
-    deviceScaleFactor: 3,
+    deviceScaleFactor,
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
@@ -221,6 +226,8 @@ export interface PhonePageOptions {
   readonly viewport?: { readonly width: number; readonly height: number };
   /** The system appearance the page sees. */
   readonly colorScheme?: 'light' | 'dark';
+  /** Device pixels per CSS pixel, 3 unless given. */
+  readonly deviceScaleFactor?: number;
 }
 
 /**
@@ -235,6 +242,7 @@ export async function openPhonePage(
   const context = await newPhoneContext(browser, {
     viewport: options.viewport,
     colorScheme: options.colorScheme ?? 'dark',
+    deviceScaleFactor: options.deviceScaleFactor,
   });
   await context.addInitScript(() => {
     const w = window as unknown as { __cameraOpens: number };

@@ -3,16 +3,36 @@
 // with little JavaScript (and without the UI toolkit, which only the other pages use).
 //
 // A further page is one more row of `routes`, loaded lazily the same way:
-//   const NewPage = lazy(() => import('./new_route'));   // its module's default export
+//   const NewPage = toolkitPage(() => import('../../presentation/screens/new_screen').then(
+//     (module) => module.NewScreen,
+//   ));
 //   { id: 'new', path: '/new', element: <Lazily page={<NewPage />} /> },
-// where new_route.tsx wraps the screen in <ToolkitScope> (and, if the page opens layers, in a
-// <ModalHostOverride host={useToolkitHost(useModalHost())}>), as camera_route.tsx does.
-import { lazy, Suspense, type ReactNode } from 'react';
+import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
 import { HomeScreen } from '../../presentation/screens/home_screen';
 import { createBrowserRouter, type RouteObject, type Router } from './router';
 import './page_loading.css';
 
-const CameraRoute = lazy(() => import('./camera_route'));
+/**
+ * A page drawn with the UI toolkit, loaded at its first showing together with the toolkit's theme
+ * (the screen's module is a chunk of its own) and shown inside it.
+ */
+function toolkitPage(load: () => Promise<ComponentType>) {
+  return lazy(() =>
+    Promise.all([load(), import('../theme/toolkit_scope')]).then(([Screen, { ToolkitPage }]) => ({
+      default: function LoadedPage() {
+        return (
+          <ToolkitPage>
+            <Screen />
+          </ToolkitPage>
+        );
+      },
+    })),
+  );
+}
+
+const CameraPage = toolkitPage(() =>
+  import('../../presentation/screens/camera_screen').then((module) => module.CameraScreen),
+);
 
 /**
  * Shown while a page's code loads: the same black page and spinner the camera page starts with,
@@ -33,7 +53,7 @@ function Lazily({ page }: { page: ReactNode }) {
 /** The routes, in their order; each builds its screen without arguments. */
 export const routes: readonly RouteObject[] = [
   { id: 'home', path: '/home', element: <HomeScreen /> },
-  { id: 'camera', path: '/camera', element: <Lazily page={<CameraRoute />} /> },
+  { id: 'camera', path: '/camera', element: <Lazily page={<CameraPage />} /> },
 ];
 
 /** The app's base path without its trailing slash ('' when served from the root). */

@@ -5,7 +5,11 @@ import { useMemo, type ReactNode } from 'react';
 import CssBaseline from '@mui/material/CssBaseline';
 import { createTheme, ThemeProvider, type Theme } from '@mui/material/styles';
 import { zhCN } from '@mui/material/locale';
-import { ModalHostOverride, type ModalHostApi } from '../../presentation/controls/modal_host';
+import {
+  ModalHostOverride,
+  useModalHost,
+  type ModalHostApi,
+} from '../../presentation/controls/modal_host';
 import { AppTheme } from './app_theme';
 
 /**
@@ -54,7 +58,16 @@ export function toolkitHost(host: ModalHostApi): ModalHostApi {
   return themed;
 }
 
-/** `toolkitHost` of `host`, the same object for as long as `host` is. */
-export function useToolkitHost(host: ModalHostApi): ModalHostApi {
-  return useMemo(() => toolkitHost(host), [host]);
+/**
+ * A page drawn with the toolkit: inside its theme, and the layers it opens (settings sheet,
+ * dialogs) in that theme as well.
+ */
+export function ToolkitPage({ children }: { children: ReactNode }) {
+  const host = useModalHost();
+  const themed = useMemo(() => toolkitHost(host), [host]);
+  return (
+    <ToolkitScope>
+      <ModalHostOverride host={themed}>{children}</ModalHostOverride>
+    </ToolkitScope>
+  );
 }
