@@ -5,6 +5,7 @@ import { ManualClock } from '../../test_support/manual_clock';
 import { ColorMixState, ColorModelType } from './color_mix_provider';
 import { PaletteNotifier } from './palette_provider';
 import { RECIPE_INTERVAL_MS, RecipeNotifier, type RecipeView } from './recipe_provider';
+import { SmoothedReadings } from './smoothed_readings';
 
 class Source<S> extends StateNotifier<S> {
   publish(next: S): void {
@@ -34,8 +35,9 @@ function setUp() {
   const clock = new ManualClock(1_000_000);
   const mixing = new Source(ColorMixState.initial);
   const palette = new PaletteNotifier(() => 'new');
-  const recipe = new RecipeNotifier(mixing, palette, clock);
-  return { clock, mixing, palette, recipe };
+  const readings = new SmoothedReadings(mixing);
+  const recipe = new RecipeNotifier(mixing, readings, palette, clock);
+  return { clock, mixing, palette, recipe, readings };
 }
 
 const names = (view: RecipeView) =>
@@ -117,10 +119,16 @@ describe('recipe view', () => {
     }
   });
 
-  it('smooths the target over the last processed frames', () => {
-    const { mixing, recipe } = setUp();
+  it('smooths both circles over the last processed frames, each frame once', () => {
+    const { mixing, readings } = setUp();
     mixing.publish(frame([100, 100, 100], BLUE_MIX));
-    mixing.publish(frame([110, 120, 130], [21, 40, 150]));
-    expect(recipe.smoothedTarget()).toEqual({ red: 105, green: 110, blue: 115 });
+    const second = frame([110, 120, 130], [22, 40, 150]);
+    mixing.publish(second);
+    // A publication that is not a new frame (a marker moved) takes nothing in.
+    mixing.publish(second.copyWith({ activeAnchor: 'mix' }));
+    expect(readings.target()).toEqual({ red: 105, green: 110, blue: 115 });
+    expect(readings.mix()).toEqual({ red: 21, green: 40, blue: 150 });
+    for (let i = 0; i < 8; i++) mixing.publish(frame([90, 90, 90], BLUE_MIX));
+    expect(readings.target()).toEqual({ red: 90, green: 90, blue: 90 });
   });
 });

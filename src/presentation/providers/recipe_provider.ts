@@ -1,7 +1,5 @@
 // The recipe shown while the guidance model is the painter's own paints: worked out from the
-// smoothed readings of both circles (the mean of the last processed frames' samples, light-
-// corrected as the mixing state read them) and the paints on the table, at most a few times a
-// second. A shown recipe stays until another is clearly better, so that near-equal recipes do not
+// smoothed readings of both circles and the paints on the table, at most a few times a second. A shown recipe stays until another is clearly better, so that near-equal recipes do not
 // take turns on the screen as the readings wander by a level.
 import { clockProvider, type Clock } from '../../core/clock';
 import { notifierHolder, StateNotifier, type Observable } from '../../core/holders/container';
@@ -12,12 +10,11 @@ import {
   type Rgb,
 } from '../../core/mixing/paint_mixing';
 import { RecipeProblem, type RecipeAddition } from '../../core/mixing/recipe_solver';
-import type { ColorSample } from '../../domain/entities/color_sample';
 import type { Paint } from '../../domain/entities/paint';
 import { colorMixProvider, ColorModelType, type ColorMixState } from './color_mix_provider';
 import { paletteProvider, type PaletteState } from './palette_provider';
 import { isPerfectMatch } from './perfect_match';
-import { SMOOTHING_WINDOW } from './smoothing';
+import { smoothedReadingsProvider, type SmoothedReadings } from './smoothed_readings';
 
 /** At most one recipe is worked out per this many milliseconds. */
 export const RECIPE_INTERVAL_MS = 250;
@@ -50,77 +47,39 @@ export type RecipeView =
 
 const OFF: RecipeView = Object.freeze({ kind: 'off' });
 
-/** The mean of the samples' channels, unrounded. */
-function meanColor(samples: readonly ColorSample[]): Rgb | undefined {
-  if (samples.length === 0) return undefined;
-  let red = 0;
-  let green = 0;
-  let blue = 0;
-  for (const sample of samples) {
-    red += sample.red;
-    green += sample.green;
-    blue += sample.blue;
-  }
-  const n = samples.length;
-  return { red: red / n, green: green / n, blue: blue / n };
-}
-
-function pushWindowed<T>(window: T[], value: T): void {
-  window.push(value);
-  if (window.length > SMOOTHING_WINDOW) window.shift();
-}
-
 export class RecipeNotifier extends StateNotifier<RecipeView> {
   private readonly _mixing: Observable<ColorMixState>;
+  private readonly _readings: SmoothedReadings;
   private readonly _palette: Observable<PaletteState>;
   private readonly _clock: Clock;
-  private readonly _targets: ColorSample[] = [];
-  private readonly _mixes: ColorSample[] = [];
-  /** The mix sample of the last processed frame taken into the windows. */
-  private _lastMix: ColorSample | undefined;
   /** Microseconds of the last recipe worked out; −∞ forces the next. */
   private _lastSolved = -Infinity;
   private readonly _spectra = new WeakMap<Paint, PaintSpectrum>();
   private readonly _unsubscribe: (() => void)[];
 
-  constructor(mixing: Observable<ColorMixState>, palette: Observable<PaletteState>, clock: Clock) {
+  constructor(
+    mixing: Observable<ColorMixState>,
+    readings: SmoothedReadings,
+    palette: Observable<PaletteState>,
+    clock: Clock,
+  ) {
     super(OFF);
     this._mixing = mixing;
+    this._readings = readings;
     this._palette = palette;
     this._clock = clock;
     this._unsubscribe = [
-      mixing.subscribe(() => this._onMixing()),
+      mixing.subscribe(() => this._refresh()),
       palette.subscribe(() => {
         this._lastSolved = -Infinity;
         this._refresh();
       }),
     ];
-    this._onMixing();
-  }
-
-  /** The target circle's colour over the last processed frames; undefined before any. */
-  smoothedTarget(): Rgb | undefined {
-    return meanColor(this._targets);
+    this._refresh();
   }
 
   dispose(): void {
     for (const unsubscribe of this._unsubscribe) unsubscribe();
-  }
-
-  private _onMixing(): void {
-    const state = this._mixing.getState();
-    // Each processed frame publishes a new mix sample; other publications (a marker dragged, a
-    // setting changed) leave it as it was.
-    if (
-      state.mixColor !== undefined &&
-      state.targetColor !== undefined &&
-      state.mixColor !== this._lastMix
-    ) {
-      this._lastMix = state.mixColor;
-      pushWindowed(this._targets, state.targetColor);
-      pushWindowed(this._mixes, state.mixColor);
-    }
-    this._refresh();
   }
 
   private _refresh(): void {
@@ -148,8 +107,8 @@ export class RecipeNotifier extends StateNotifier<RecipeView> {
   }
 
   private _solve(): void {
-    const target = meanColor(this._targets);
-    const mix = meanColor(this._mixes);
+    const target = this._readings.target();
+    const mix = this._readings.mix();
     if (target === undefined || mix === undefined) return;
     const onTable = this._palette.getState().paints.filter((paint) => paint.onTable);
     if (onTable.length === 0) {
@@ -212,6 +171,7 @@ export class RecipeNotifier extends StateNotifier<RecipeView> {
 export const recipeProvider = notifierHolder('recipeProvider', (ref) => {
   const notifier = new RecipeNotifier(
     ref.notifier(colorMixProvider),
+    ref.read(smoothedReadingsProvider),
     ref.notifier(paletteProvider),
     ref.read(clockProvider),
   );

@@ -21,7 +21,7 @@ import { useState, type KeyboardEvent } from 'react';
 import type { Rgb } from '../../core/mixing/paint_mixing';
 import { paintHex, paintName, type Paint } from '../../domain/entities/paint';
 import type { ModalHostApi, ModalLayerProps } from '../controls/modal_host';
-import { useNotifier, useWatch } from '../holders/react_binding';
+import { useContainer, useNotifier, useWatch } from '../holders/react_binding';
 import { AppLanguage, colorMixProvider, type ColorMixState } from '../providers/color_mix_provider';
 import {
   cleanPaintName,
@@ -29,7 +29,7 @@ import {
   paletteProvider,
   type PaletteNotifier,
 } from '../providers/palette_provider';
-import { recipeProvider } from '../providers/recipe_provider';
+import { smoothedReadingsProvider } from '../providers/smoothed_readings';
 import { recipeTexts, type RecipeTexts } from './recipe_texts';
 
 const selectEnglish = (state: ColorMixState) => state.appLanguage === AppLanguage.en;
@@ -241,11 +241,11 @@ export function PaletteDialog({ open, close, onExited }: ModalLayerProps) {
 
 export function RecordPaintDialog({ open, close, onExited }: ModalLayerProps) {
   const english = useWatch(colorMixProvider, selectEnglish);
-  const recipe = useNotifier(recipeProvider);
+  const readings = useContainer().read(smoothedReadingsProvider);
   const palette = useNotifier(paletteProvider);
   const texts = recipeTexts(english);
   // The reading as the dialog opens, kept while the name is typed.
-  const [reading] = useState(() => recipe.smoothedTarget());
+  const [reading] = useState(() => readings.target());
   const [name, setName] = useState(() => {
     const own = palette.getState().paints.filter((paint) => typeof paint.name === 'string');
     return texts.defaultName(own.length + 1);
