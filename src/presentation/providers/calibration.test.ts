@@ -132,6 +132,35 @@ describe('white-paper calibration in the mixing state', () => {
   });
 });
 
+describe('a held target', () => {
+  it('compares with a kept colour, which a calibration leaves alone, until unlocked', () => {
+    const { notifier, show, calibrate } = setUp();
+    show(PAINT);
+    notifier.holdTarget(40, 130, 70);
+    const held = notifier.getState().targetColor;
+    expect(held).toMatchObject({ red: 40, green: 130, blue: 70 });
+    expect(notifier.getState().isTargetLocked).toBe(true);
+    show(PAINT);
+    calibrate();
+    show(PAINT);
+    expect(notifier.getState().targetColor).toBe(held);
+    notifier.toggleTargetLock();
+    show(PAINT);
+    expect(notifier.getState().targetColor).not.toBe(held);
+  });
+
+  it.each([
+    [-1, 0, 0],
+    [0, 256, 0],
+    [0, 0, 1.5],
+    [Number.NaN, 0, 0],
+  ])('ignores channels %s, %s, %s', (red, green, blue) => {
+    const { notifier } = setUp();
+    notifier.holdTarget(red, green, blue);
+    expect(notifier.getState()).toMatchObject({ targetColor: undefined, isTargetLocked: false });
+  });
+});
+
 describe('the ΔE00 tolerance', () => {
   it.each([
     // similarity, ΔE00, threshold, tolerance → perfect match

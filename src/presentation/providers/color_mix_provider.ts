@@ -388,6 +388,23 @@ export class ColorMixNotifier extends StateNotifier<ColorMixState> {
     this.state = this.state.copyWith({ isTargetLocked: !this.state.isTargetLocked });
   }
 
+  /**
+   * Holds the target at a kept colour (a saved reading, light-corrected when it was read), as a
+   * locked target holds its last sample: frames no longer sample the target circle, and a new
+   * calibration leaves the colour as it is. Unlocking samples the circle again. Channels that are
+   * not whole levels 0–255 are ignored.
+   */
+  holdTarget(red: number, green: number, blue: number): void {
+    const level = (value: number) => Number.isInteger(value) && value >= 0 && value <= 255;
+    if (!level(red) || !level(green) || !level(blue)) return;
+    this._rawTarget = undefined;
+    this._restartSmoothing();
+    this.state = this.state.copyWith({
+      targetColor: ColorScienceEngine.createSampleFromRgb(red, green, blue),
+      isTargetLocked: true,
+    });
+  }
+
   /** The published suggestions stay until the next processed frame, which starts them afresh. */
   setColorModel(model: ColorModelType): void {
     this._pigmentHistory.clear();
