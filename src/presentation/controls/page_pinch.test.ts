@@ -70,6 +70,19 @@ describe('PagePinch', () => {
     expect(recogniser.down(3, point2D(150, 200))).toBe('pass');
   });
 
+  it('one finger on each marker is two drags: every finger of it is left to the markers', () => {
+    const { recogniser, resized } = pinch();
+    expect(recogniser.down(1, point2D(150, 200))).toBe('pass');
+    expect(recogniser.down(2, point2D(150, 400))).toBe('pass');
+    expect(recogniser.move(2, point2D(300, 400))).toBe('pass');
+    expect(recogniser.down(3, point2D(300, 100))).toBe('pass');
+    [1, 2, 3].forEach((id) => expect(recogniser.up(id)).toBe('pass'));
+    expect(resized).toEqual([]);
+    // The next two fingers are a pinch again.
+    recogniser.down(4, point2D(130, 200));
+    expect(recogniser.down(5, point2D(170, 200))).toBe('start');
+  });
+
   it('a locked target is kept to its size, the gesture still taken', () => {
     const { recogniser, resized } = pinch(scene({ target: { ...scene().target, locked: true } }));
     recogniser.down(1, point2D(130, 200));

@@ -3,7 +3,8 @@
 // apart seldom both land inside a circle that size, so the page watches every finger on the
 // picture and takes any gesture of two: it resizes the marker both fingers are on, else the
 // selected one, else the one nearest the fingers. A locked target is not resized (as its own
-// pinch would not be). Pure: the camera page feeds it pointers and carries out what it decides.
+// pinch would not be). One finger on each marker is no pinch: each drags its own marker, as
+// before. Pure: the camera page feeds it pointers and carries out what it decides.
 import { point2D, type Point2D } from '../../domain/entities/geometry';
 
 export type PinchAnchor = 'target' | 'mix';
@@ -45,6 +46,13 @@ function isOn(marker: PinchMarker, at: Point2D): boolean {
   return distance(marker.position, at) <= marker.reach;
 }
 
+/** Whether fingers at `a` and `b` are one on each marker: two drags, not a pinch. */
+export function onBothMarkers(scene: PinchScene, a: Point2D, b: Point2D): boolean {
+  return (
+    (isOn(scene.target, a) && isOn(scene.mix, b)) || (isOn(scene.mix, a) && isOn(scene.target, b))
+  );
+}
+
 /** Which marker a pinch of fingers at `a` and `b` resizes in `scene`; null for none. */
 export function pinchAnchor(scene: PinchScene, a: Point2D, b: Point2D): PinchAnchor | null {
   let anchor: PinchAnchor;
@@ -73,6 +81,8 @@ export class PagePinch {
   private readonly _handlers: PagePinchHandlers;
   private readonly _pointers = new Map<number, Point2D>();
   private _pinch: Pinch | undefined;
+  /** The fingers down are not the page's (one on each marker) until they have all lifted. */
+  private _declined = false;
 
   constructor(handlers: PagePinchHandlers) {
     this._handlers = handlers;
@@ -86,11 +96,15 @@ export class PagePinch {
     if (this._pointers.has(id)) return this._pinch ? 'take' : 'pass';
     this._pointers.set(id, at);
     if (this._pinch) return 'take';
-    if (this._pointers.size < 2) return 'pass';
+    if (this._declined || this._pointers.size < 2) return 'pass';
     const [first, second] = [...this._pointers.keys()] as [number, number];
     const a = this._pointers.get(first)!;
     const b = this._pointers.get(second)!;
     const scene = this._handlers.scene();
+    if (onBothMarkers(scene, a, b)) {
+      this._declined = true;
+      return 'pass';
+    }
     const anchor = pinchAnchor(scene, a, b);
     this._pinch = {
       anchor,
@@ -119,7 +133,10 @@ export class PagePinch {
   up(id: number): PinchVerdict {
     if (!this._pointers.delete(id)) return 'pass';
     const pinching = this._pinch !== undefined;
-    if (this._pointers.size === 0) this._pinch = undefined;
+    if (this._pointers.size === 0) {
+      this._pinch = undefined;
+      this._declined = false;
+    }
     return pinching ? 'take' : 'pass';
   }
 }

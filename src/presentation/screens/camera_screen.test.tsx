@@ -284,8 +284,8 @@ describe('touches', () => {
     const mix = screen.getByRole('button', { name: '当前混色区' });
     tapOn(mix, 3, 150, 400);
     tapOn(mix, 4, 150, 400);
-    // Nothing but the selection, which a tap makes at once, before a double tap can be told.
-    expect(state()).toEqual(before.copyWith({ activeAnchor: AnchorType.mix }));
+    // The first tap selected the mix at once; the double tap gave the selection back.
+    expect(state()).toEqual(before);
   });
 
   it('a drag moves the target through the command, clamped to the sampling area', () => {

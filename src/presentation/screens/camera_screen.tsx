@@ -93,6 +93,7 @@ interface PageHandlers {
   readonly moveMix: (point: Point2D) => void;
   readonly resizeMix: (radius: number) => void;
   readonly selectMix: () => void;
+  readonly doubleTapMix: () => void;
 }
 
 const selectScreenSize = (state: ColorMixState) => state.screenSize;
@@ -115,8 +116,17 @@ export function CameraScreen() {
   // The convergence trace is kept from the moment the page opens, before the details show it.
   useNotifier(convergenceProvider);
 
-  const handlers = useMemo(
-    (): PageHandlers => ({
+  const handlers = useMemo((): PageHandlers => {
+    // A tap selects its marker at once, before it is known whether a second tap makes it a double
+    // tap; a double tap then gives the selection back as it was before its first tap, so that
+    // locking the target (or double-tapping the mix) selects nothing.
+    const selection = { beforeTap: AnchorType.none as AnchorType };
+    const selectAtTap = (anchor: AnchorType) => {
+      selection.beforeTap = notifier.getState().activeAnchor;
+      notifier.setActiveAnchor(anchor);
+    };
+    const undoTapSelection = () => notifier.setActiveAnchor(selection.beforeTap);
+    return {
       clearSelection: () => notifier.setActiveAnchor(AnchorType.none),
       openSettingsGuide: () =>
         host.show((layer) => (
@@ -126,14 +136,17 @@ export function CameraScreen() {
       openDetails: () => showMixDetails(host),
       moveTarget: (point: Point2D) => notifier.updateTargetAnchor(point),
       resizeTarget: (radius: number) => notifier.updateTargetRadius(radius),
-      toggleLock: () => notifier.toggleTargetLock(),
-      selectTarget: () => notifier.setActiveAnchor(AnchorType.target),
+      toggleLock: () => {
+        undoTapSelection();
+        notifier.toggleTargetLock();
+      },
+      selectTarget: () => selectAtTap(AnchorType.target),
       moveMix: (point: Point2D) => notifier.updateMixAnchor(point),
       resizeMix: (radius: number) => notifier.updateMixRadius(radius),
-      selectMix: () => notifier.setActiveAnchor(AnchorType.mix),
-    }),
-    [notifier, host, permission],
-  );
+      selectMix: () => selectAtTap(AnchorType.mix),
+      doubleTapMix: undoTapSelection,
+    };
+  }, [notifier, host, permission]);
 
   const pageGestures = usePageGestures(notifier, handlers.openSettingsSheet);
 
@@ -243,7 +256,7 @@ function MixMarker({ handlers }: { handlers: PageHandlers }) {
       label={cameraTexts(english).mixCaption}
       onPositionChanged={handlers.moveMix}
       onRadiusChanged={handlers.resizeMix}
-      onDoubleTap={noop}
+      onDoubleTap={handlers.doubleTapMix}
       onTap={noop}
       onTapUp={handlers.selectMix}
     />

@@ -67,7 +67,7 @@ describe('the difference details', () => {
     const { container, run } = mixing(rgb(200, 120, 40), rgb(235, 160, 80));
     act(() => run(3));
     renderOpener(container);
-    fireEvent.click(screen.getByRole('button', { name: '查看色差详情' }));
+    fireEvent.click(screen.getByRole('button', { name: /^badge ?，查看色差详情$/ }));
 
     const dialog = await screen.findByRole('dialog', { name: '色差详情' });
     expect(

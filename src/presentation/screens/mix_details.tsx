@@ -45,7 +45,10 @@ export function showMixDetails(host: ModalHostApi): void {
  */
 export const MixDetailsOpener = createContext<(() => void) | null>(null);
 
+// A flex box, so the badge inside is laid out as a box of its own (its padding counted in the
+// button's height), as it is without the button.
 const BADGE_BUTTON_STYLE: CSSProperties = {
+  display: 'flex',
   flexShrink: 0,
   margin: 0,
   padding: 0,
@@ -55,6 +58,17 @@ const BADGE_BUTTON_STYLE: CSSProperties = {
   color: 'inherit',
   cursor: 'pointer',
   touchAction: 'manipulation',
+  position: 'relative',
+};
+
+// Read out after the badge's text, which stays the start of the button's name as it is seen.
+const VISUALLY_HIDDEN: CSSProperties = {
+  position: 'absolute',
+  width: 1,
+  height: 1,
+  overflow: 'hidden',
+  clipPath: 'inset(50%)',
+  whiteSpace: 'nowrap',
 };
 
 /** The badge as the button that opens the details. */
@@ -71,12 +85,12 @@ export function MixDetailsButton({
     <button
       type="button"
       data-testid="mix-details-button"
-      aria-label={mixDetailsTexts(english).openDetails}
       aria-haspopup="dialog"
       onClick={open}
       style={BADGE_BUTTON_STYLE}
     >
       {children}
+      <span style={VISUALLY_HIDDEN}>{mixDetailsTexts(english).openDetails}</span>
     </button>
   );
 }

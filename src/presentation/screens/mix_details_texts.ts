@@ -3,7 +3,7 @@
 // Chinese form otherwise.
 
 export interface MixDetailsTexts {
-  /** The badge's accessible name: what tapping it does. */
+  /** Follows the badge's own text in its accessible name: what tapping it does. */
   readonly openDetails: string;
   readonly title: string;
   readonly lightness: string;
@@ -22,7 +22,7 @@ export interface MixDetailsTexts {
 }
 
 const zh: MixDetailsTexts = {
-  openDetails: '查看色差详情',
+  openDetails: '，查看色差详情',
   title: '色差详情',
   lightness: '明度',
   saturation: '饱和度',
@@ -38,7 +38,7 @@ const zh: MixDetailsTexts = {
 };
 
 const en: MixDetailsTexts = {
-  openDetails: 'Show the difference details',
+  openDetails: ', show the difference details',
   title: 'Difference details',
   lightness: 'Lightness',
   saturation: 'Saturation',
