@@ -60,23 +60,48 @@ export function main(): void {
 }
 
 /**
- * Resolves once the page has loaded and a frame has been drawn after that. A hidden page draws no
- * frames: there a short wait stands in for the frame.
+ * Resolves once the page has been shown: loaded, a frame drawn, and the pictures on it arrived (or
+ * failed). A hidden page draws no frames: there a short wait stands in for the frame; a picture
+ * that takes long is waited for at most a few seconds.
  */
+let firstPaint: Promise<void> | undefined;
+
 function afterFirstPaint(): Promise<void> {
+  firstPaint ??= waitForFirstPaint();
+  return firstPaint;
+}
+
+function waitForFirstPaint(): Promise<void> {
   const loaded =
     document.readyState === 'complete'
       ? Promise.resolve()
       : new Promise<void>((done) => window.addEventListener('load', () => done(), { once: true }));
-  return loaded.then(
-    () =>
-      new Promise<void>((done) => {
-        const next = () => setTimeout(done, 0);
-        requestAnimationFrame(next);
-        setTimeout(next, 200);
-      }),
-  );
+  const frame = () =>
+    new Promise<void>((done) => {
+      const next = () => setTimeout(done, 0);
+      requestAnimationFrame(next);
+      setTimeout(next, 200);
+    });
+  // The first page's pictures are requested when it is drawn, which may be after `load`.
+  const pictures = () =>
+    Promise.race([
+      Promise.all(
+        [...document.images]
+          .filter((image) => !image.complete)
+          .map(
+            (image) =>
+              new Promise<void>((done) => {
+                image.addEventListener('load', () => done(), { once: true });
+                image.addEventListener('error', () => done(), { once: true });
+              }),
+          ),
+      ),
+      new Promise<void>((done) => setTimeout(done, 3000)),
+    ]).then(() => undefined);
+  return loaded.then(frame).then(pictures).then(frame);
 }
 
 main();
-void registerServiceWorker();
+// The service worker's precache fetches the rest of the app (the camera page, the toolkit, the
+// other pictures): only once the first page is shown, so none of it competes with that.
+void afterFirstPaint().then(() => registerServiceWorker());

@@ -15,7 +15,7 @@ export const title = 'Production build size';
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const CAMERA_SCREEN = 'src/presentation/screens/camera_screen.tsx';
 /** The size the home page should stay under, in KB gzip. */
-export const HOME_PAGE_BUDGET_KB = 150;
+export const HOME_PAGE_BUDGET_KB = 80;
 
 /** The manifest keys of `start` and every chunk it imports statically, directly or not. */
 function staticClosure(manifest: Manifest, start: string): Set<string> {
