@@ -125,7 +125,8 @@ describe('gestures', () => {
     // Whether the slider is there when the first timer after the finger's lift runs: a tap held
     // back for the double-tap time-out would still be waiting then.
     await page.evaluate(() => {
-      const seen = ((window as unknown as { sliderAfterLift: boolean[] }).sliderAfterLift = []);
+      const seen: boolean[] = [];
+      (window as unknown as { sliderAfterLift: boolean[] }).sliderAfterLift = seen;
       window.addEventListener(
         'pointerup',
         () =>

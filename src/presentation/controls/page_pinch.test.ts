@@ -39,7 +39,7 @@ describe('pinchAnchor', () => {
       null,
     ],
   ] as const)('%s', (_name, at, a, b, anchor) => {
-    expect(pinchAnchor(at, point2D(...a), point2D(...b))).toBe(anchor);
+    expect(pinchAnchor(at, point2D(a[0], a[1]), point2D(b[0], b[1]))).toBe(anchor);
   });
 });
 
