@@ -4,12 +4,11 @@
 // light. ours = the readings corrected, peer = the readings as the app takes them today. Each
 // round is another draw of the camera's noise. Last, the meter's cost per frame at 1280 × 720.
 import { ColorScienceEngine } from '../../src/core/utils/color_science_engine';
-import { unroundedMeansOf } from '../../src/core/utils/image_processor';
+import type { CircleReading } from '../../src/core/utils/image_processor';
 import { correctRgb, correctSample } from '../../src/core/calibration/white_correction';
 import type { WhiteCalibration } from '../../src/core/calibration/white_calibration';
 import { WhitePaperMeter } from '../../src/core/calibration/white_paper_meter';
 import type { CameraFrame } from '../../src/domain/entities/camera_frame';
-import type { ColorSample } from '../../src/domain/entities/color_sample';
 import { rgb, type Rgb } from '../../src/test_support/frame_fixtures';
 import {
   calibrateOnPaper,
@@ -17,7 +16,7 @@ import {
   patchSurface,
   plainSurface,
   renderScene,
-  samplePatch,
+  readPatch,
   WARM_UNEVEN_LIGHT,
   WHITE_PAPER,
   type PlacedPatch,
@@ -57,16 +56,16 @@ function calibrate(seed: number): WhiteCalibration {
   });
 }
 
-function read(frame: CameraFrame, patch: PlacedPatch): ColorSample {
-  return samplePatch(frame, patch, MARKER_RADIUS);
+function read(frame: CameraFrame, patch: PlacedPatch): CircleReading {
+  return readPatch(frame, patch, MARKER_RADIUS);
 }
 
 /**
  * Corrected where it was read, from the sampler's untruncated means and unrounded, as the mixing
  * state corrects a sample before its CIELAB conversion.
  */
-function corrected(calibration: WhiteCalibration, sample: ColorSample, patch: PlacedPatch) {
-  const { red, green, blue } = unroundedMeansOf(sample) ?? sample;
+function corrected(calibration: WhiteCalibration, reading: CircleReading, patch: PlacedPatch) {
+  const { red, green, blue } = reading.means;
   return correctRgb(calibration, red, green, blue, patch.u, patch.v);
 }
 
@@ -106,9 +105,10 @@ function figuresFor(seed: number): SeedFigures {
   const after: number[] = [];
   const afterRounded: number[] = [];
   for (const patch of patches) {
-    const sample = read(chart, patch);
+    const reading = read(chart, patch);
+    const sample = reading.sample;
     before.push(deltaE(patch.colour, sample));
-    after.push(deltaE(patch.colour, corrected(calibration, sample, patch)));
+    after.push(deltaE(patch.colour, corrected(calibration, reading, patch)));
     afterRounded.push(deltaE(patch.colour, correctSample(calibration, sample, patch.u, patch.v)));
   }
 
@@ -126,7 +126,7 @@ function figuresFor(seed: number): SeedFigures {
     const readDim = read(frame, dim);
     return [
       deltaE(corrected(calibration, readBright, bright), corrected(calibration, readDim, dim)),
-      deltaE(readBright, readDim),
+      deltaE(readBright.sample, readDim.sample),
     ] as const;
   });
 

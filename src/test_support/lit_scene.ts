@@ -4,7 +4,7 @@
 // the frame as I420 (yuv420) or BGRA, read back through the sampler's own conversions.
 import type { WhiteCalibration } from '../core/calibration/white_calibration';
 import { WhitePaperMeter } from '../core/calibration/white_paper_meter';
-import { ImageProcessor } from '../core/utils/image_processor';
+import { ImageProcessor, type CircleReading } from '../core/utils/image_processor';
 import type { CameraFrame, FrameFormat } from '../domain/entities/camera_frame';
 import type { ColorSample } from '../domain/entities/color_sample';
 import { size2D } from '../domain/entities/geometry';
@@ -308,14 +308,19 @@ export function calibrateOnPaper(
 const FRAME_PIXELS = size2D(0, 0);
 
 /** The sampler's reading of a circle of `radius` frame pixels at a patch's centre. */
-export function samplePatch(frame: CameraFrame, patch: PlacedPatch, radius: number): ColorSample {
-  const sample = ImageProcessor.extractAverageColor(
+export function readPatch(frame: CameraFrame, patch: PlacedPatch, radius: number): CircleReading {
+  const reading = ImageProcessor.readCircle(
     frame,
     FRAME_PIXELS,
     patch.u * frame.width,
     patch.v * frame.height,
     radius,
   );
-  if (sample === undefined) throw new Error(`no sample of ${patch.name}`);
-  return sample;
+  if (reading === undefined) throw new Error(`no sample of ${patch.name}`);
+  return reading;
+}
+
+/** The sampler's sample of a circle of `radius` frame pixels at a patch's centre. */
+export function samplePatch(frame: CameraFrame, patch: PlacedPatch, radius: number): ColorSample {
+  return readPatch(frame, patch, radius).sample;
 }

@@ -11,7 +11,7 @@ import {
   formulaFramePixelReader,
   formulaUnroundedMeansOf,
 } from '../../test_support/formula_colour';
-import { framePixelReader, ImageProcessor, unroundedMeansOf } from './image_processor';
+import { framePixelReader, ImageProcessor } from './image_processor';
 
 type ChromaLayout = 'I420' | 'I420 without bytesPerPixel' | 'NV12';
 
@@ -159,12 +159,13 @@ function expectSameSample(
   y: number,
   r: number,
 ): void {
-  const ours = ImageProcessor.extractAverageColor(frame, screenSize, x, y, r);
+  const ours = ImageProcessor.readCircle(frame, screenSize, x, y, r);
   const formula = formulaExtractAverageColor(frame, screenSize, x, y, r);
-  expect(bits(ours, ours && unroundedMeansOf(ours))).toEqual(
+  expect(bits(ours?.sample, ours?.means)).toEqual(
     bits(formula, formula && formulaUnroundedMeansOf(formula)),
   );
-  if (ours !== undefined) expect(Object.isFrozen(ours)).toBe(true);
+  expect(ImageProcessor.extractAverageColor(frame, screenSize, x, y, r)).toEqual(ours?.sample);
+  if (ours !== undefined) expect(Object.isFrozen(ours.sample)).toBe(true);
 }
 
 describe('extractAverageColor against the sampler as first written', () => {
@@ -196,6 +197,19 @@ describe('extractAverageColor against the sampler as first written', () => {
       for (const [x, y] of centres) {
         for (let r = 0; r <= 200; r += 1.7) expectSameSample(frame, size2D(0, 0), x, y, r);
       }
+    }
+  });
+
+  it.each([
+    { name: 'all bytes 0 or 255, mixed', pick: (byte: number) => (byte < 128 ? 0 : 255) },
+    { name: 'Y, U and V all 0', pick: () => 0 },
+    { name: 'Y, U and V all 255', pick: () => 255 },
+  ])('gives the same samples where the conversion overshoots furthest: $name', ({ pick }) => {
+    // Y, U and V at 0 and 255 give the channels' values furthest outside 0…255 before clamping.
+    for (const layout of ['I420', 'NV12'] as const) {
+      const frame = frameOf('yuv420', 24, 16, 2, layout, 7);
+      for (const plane of frame.planes) plane.bytes.forEach((b, i, all) => (all[i] = pick(b)));
+      for (let r = 1; r <= 12; r += 0.9) expectSameSample(frame, size2D(0, 0), 11.5, 8.2, r);
     }
   });
 });

@@ -1,11 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { size2D, type Size2D } from '../../domain/entities/geometry';
-import {
-  framePixelReader,
-  ImageProcessor,
-  mapScreenCircleToFrame,
-  unroundedMeansOf,
-} from './image_processor';
+import { framePixelReader, ImageProcessor, mapScreenCircleToFrame } from './image_processor';
 import type { CameraFrame, FramePlane } from '../../domain/entities/camera_frame';
 
 type Rgb = readonly [red: number, green: number, blue: number];
@@ -546,10 +541,12 @@ describe('per-channel middle-half mean', () => {
       [10, 21, 200],
       [21, 10, 201],
     ]);
-    const result = ImageProcessor.extractAverageColor(frame, NO_SCREEN, 0, 0, 14);
+    const reading = ImageProcessor.readCircle(frame, NO_SCREEN, 0, 0, 14);
+    const result = reading?.sample;
     expect(result && [result.red, result.green, result.blue]).toEqual([15, 15, 200]);
-    expect(unroundedMeansOf(result!)).toEqual({ red: 15.5, green: 15.5, blue: 200.5 });
-    expect(unroundedMeansOf({ ...result! })).toBeUndefined();
+    expect(reading?.means).toEqual({ red: 15.5, green: 15.5, blue: 200.5 });
+    // The sample itself stays the plain value every other sample is.
+    expect(Object.keys(result!)).toEqual(['red', 'green', 'blue', 'lightness']);
   });
 
   it('the sample carries the lightness of its channels', () => {

@@ -16,41 +16,62 @@ export type PixelReader = (px: number, py: number) => number;
 
 export const NO_PIXEL = -1;
 
-/** One histogram of 256 levels per channel (red, green, blue), reused by every call. */
-const LEVELS = 256;
+// ---- Histograms -------------------------------------------------------------------------------
+
+// Each channel is counted before it is clamped to 0…255: one bin per value a pixel can give, and
+// the clamp applied once per bin while reducing instead of once per pixel and channel (a table
+// read between the conversion and the count, a fifth of the loop's time). From bytes, the values
+// before clamping span −227 (blue of Y = U = 0) to 480 (blue of Y = U = 255); a BGRA byte is
+// counted in the bins of 0…255.
+
+/** The bin of the value 0 within a channel's bins: the lowest value, −227, is bin 0. */
+const BIN_OF_ZERO = 227;
+/**
+ * Bins per channel: 708 values, and room for a run of eight bins read from any of them (see
+ * `keptSum`) to stay in its own channel.
+ */
+const CHANNEL_BINS = 720;
 const RED = 0;
-const GREEN = LEVELS;
-const BLUE = 2 * LEVELS;
+const GREEN = CHANNEL_BINS;
+const BLUE = 2 * CHANNEL_BINS;
 // Sampling runs on one thread and finishes reducing before it hands the channels on, so a single
-// set of counters serves every call. A counting sort over 0..255 orders each channel exactly as a
-// comparison sort would, without growing a list per call.
-const histograms = new Uint32Array(3 * LEVELS);
+// set of counters serves every call. A counting sort orders each channel exactly as a comparison
+// sort would, without growing a list per call. 16 bits hold any count: no grid has more than
+// 29 × 29 positions (see `gridStep`), and half the bytes are cleared for every circle.
+const histograms = new Uint16Array(3 * CHANNEL_BINS);
+
+/** The channel level 0–255 of each bin: the value the bin counts, clamped. */
+const LEVEL_OF_BIN = Uint8Array.from({ length: CHANNEL_BINS }, (_, bin) =>
+  Math.min(255, Math.max(0, bin - BIN_OF_ZERO)),
+);
 
 /** Stands in for a missing third plane: its every byte is missing, as the plane's would be. */
 const NO_BYTES = new Uint8Array(0);
 
 /**
- * Where a circle's grid lies, in frame pixels: the step between offsets and their reach, both
- * ways from the centre. `undefined` when the circle cannot be sampled at all.
+ * Whether a circle centred at (fx, fy) with radius fr, in frame pixels, can be sampled at all:
+ * its centre inside the frame, and centre and radius finite.
  */
-interface CircleGrid {
-  readonly step: number;
-  readonly reach: number;
-}
-
-function circleGrid(
+function circleSampleable(
   width: number,
   height: number,
   fx: number,
   fy: number,
   fr: number,
-): CircleGrid | undefined {
-  if (fx < 0 || fx >= width || fy < 0 || fy >= height) return undefined;
+): boolean {
+  if (fx < 0 || fx >= width || fy < 0 || fy >= height) return false;
   // A NaN centre passes the comparisons above; neither it nor a non-finite radius has an integer
   // position or reach, so the circle cannot be sampled.
-  if (!Number.isFinite(fx) || !Number.isFinite(fy) || !Number.isFinite(fr)) return undefined;
-  // The step grows with the radius, so no circle visits more than 29 offsets per axis.
-  return { step: Math.max(1, roundHalfAwayFromZero(fr / 10)), reach: Math.trunc(fr) };
+  return Number.isFinite(fx) && Number.isFinite(fy) && Number.isFinite(fr);
+}
+
+/**
+ * The step between a circle's grid offsets, in frame pixels: it grows with the radius, so that no
+ * circle visits more than 29 offsets per axis (the most, at a radius just under 15, is
+ * 2 · 14 / 1 + 1). The offsets reach `Math.trunc(fr)` both ways from the centre.
+ */
+function gridStep(fr: number): number {
+  return Math.max(1, roundHalfAwayFromZero(fr / 10));
 }
 
 // The two area samplers below walk the same grid: rows outer, columns inner, offsets −reach,
@@ -67,14 +88,15 @@ function countYuv420Circle(frame: CameraFrame, fx: number, fy: number, fr: numbe
     layout;
   const width = frame.width;
   const height = frame.height;
-  const grid = circleGrid(width, height, fx, fy, fr);
-  if (grid === undefined) return NO_PIXEL;
-  const { step, reach } = grid;
+  if (!circleSampleable(width, height, fx, fy, fr)) return NO_PIXEL;
+  const step = gridStep(fr);
+  const reach = Math.trunc(fr);
   const reachSquared = reach * reach;
   // Columns of a frame up to 2³¹ wide are 31-bit integers, which a shift halves exactly and much
   // faster than a division and a floor.
   const shiftHalvesColumns = width <= 2 ** 31;
-  histograms.fill(0);
+  const counts = histograms;
+  counts.fill(0);
   let count = 0;
   for (let dy = -reach; dy <= reach; dy += step) {
     const py = Math.trunc(fy + dy);
@@ -93,9 +115,9 @@ function countYuv420Circle(frame: CameraFrame, fx: number, fy: number, fr: numbe
       const v = redChromaBytes[chroma];
       // One unreadable pixel discards the whole circle: no partial average.
       if (y === undefined || u === undefined || v === undefined) return NO_PIXEL;
-      histograms[RED + CLAMPED_LEVELS[unclampedRed(y, v) + CLAMP_OFFSET]!]!++;
-      histograms[GREEN + CLAMPED_LEVELS[unclampedGreen(y, u, v) + CLAMP_OFFSET]!]!++;
-      histograms[BLUE + CLAMPED_LEVELS[unclampedBlue(y, u) + CLAMP_OFFSET]!]!++;
+      counts[RED + BIN_OF_ZERO + unclampedRed(y, v)]!++;
+      counts[GREEN + BIN_OF_ZERO + unclampedGreen(y, u, v)]!++;
+      counts[BLUE + BIN_OF_ZERO + unclampedBlue(y, u)]!++;
       count++;
     }
   }
@@ -111,11 +133,12 @@ function countBgra8888Circle(frame: CameraFrame, fx: number, fy: number, fr: num
   const width = frame.width;
   const height = frame.height;
   if (!holdsRow(stride, 4 * width)) return NO_PIXEL;
-  const grid = circleGrid(width, height, fx, fy, fr);
-  if (grid === undefined) return NO_PIXEL;
-  const { step, reach } = grid;
+  if (!circleSampleable(width, height, fx, fy, fr)) return NO_PIXEL;
+  const step = gridStep(fr);
+  const reach = Math.trunc(fr);
   const reachSquared = reach * reach;
-  histograms.fill(0);
+  const counts = histograms;
+  counts.fill(0);
   let count = 0;
   for (let dy = -reach; dy <= reach; dy += step) {
     const py = Math.trunc(fy + dy);
@@ -131,40 +154,14 @@ function countBgra8888Circle(frame: CameraFrame, fx: number, fy: number, fr: num
       const green = bytes[i + 1];
       const red = bytes[i + 2];
       if (blue === undefined || green === undefined || red === undefined) return NO_PIXEL;
-      histograms[RED + red]!++;
-      histograms[GREEN + green]!++;
-      histograms[BLUE + blue]!++;
+      counts[RED + BIN_OF_ZERO + red]!++;
+      counts[GREEN + BIN_OF_ZERO + green]!++;
+      counts[BLUE + BIN_OF_ZERO + blue]!++;
       count++;
     }
   }
   return count;
 }
-
-/**
- * The sample of the `count` pixels in the histograms: per channel, the mean of the middle half of
- * the sorted values, truncated to a whole level.
- */
-function sampleFromHistograms(count: number): ColorSample | undefined {
-  if (count <= 0) return undefined;
-  // The middle half of the sorted values; for every count of at least 1, hi > lo.
-  const lo = Math.floor(count * 0.25);
-  const hi = Math.ceil(count * 0.75);
-  const kept = hi - lo;
-  const red = keptSum(RED, lo, hi);
-  const green = keptSum(GREEN, lo, hi);
-  const blue = keptSum(BLUE, lo, hi);
-  // The sums are non-negative, so flooring is the truncating integer division.
-  const sample = ColorScienceEngine.createSampleFromRgb(
-    Math.floor(red / kept),
-    Math.floor(green / kept),
-    Math.floor(blue / kept),
-  );
-  unroundedMeans.set(sample, { red: red / kept, green: green / kept, blue: blue / kept });
-  return sample;
-}
-
-/** The channel means of a sample before truncation to whole levels, by the sample they made. */
-const unroundedMeans = new WeakMap<ColorSample, UnroundedRgb>();
 
 /** Channel means on the 0–255 scale, not truncated to whole levels. */
 export interface UnroundedRgb {
@@ -173,32 +170,105 @@ export interface UnroundedRgb {
   readonly blue: number;
 }
 
-/**
- * The means a sample of the sampler was truncated from. A light correction multiplies the
- * truncation (up to a level, by up to 2 in a dim corner), so it corrects these instead; a sample
- * not made by the sampler has none.
- */
-export function unroundedMeansOf(sample: ColorSample): UnroundedRgb | undefined {
-  return unroundedMeans.get(sample);
+/** The colour under one circle, with the means its channels were truncated from. */
+export interface CircleReading {
+  readonly sample: ColorSample;
+  /**
+   * The means of the middle half before truncation. A light correction multiplies the truncation
+   * (up to a level, by up to 2 in a dim corner), so it corrects these instead.
+   */
+  readonly means: UnroundedRgb;
 }
 
 /**
- * Sum of the values at sorted positions lo … hi − 1 of one channel's histogram: the levels below
- * position lo are passed over, the level that holds it counts from lo on, and the walk stops at
- * the level that holds position hi − 1.
+ * The reading of the `count` pixels in the histograms: per channel, the mean of the middle half of
+ * the sorted values, truncated to a whole level for the sample.
+ */
+function readingFromHistograms(count: number): CircleReading | undefined {
+  if (count <= 0) return undefined;
+  // The middle half of the sorted values; for every count of at least 1, hi > lo.
+  const lo = Math.floor(count * 0.25);
+  const hi = Math.ceil(count * 0.75);
+  const kept = hi - lo;
+  const red = keptSum(RED, lo, hi);
+  const green = keptSum(GREEN, lo, hi);
+  const blue = keptSum(BLUE, lo, hi);
+  return {
+    // The sums are non-negative, so flooring is the truncating integer division.
+    sample: ColorScienceEngine.createSampleFromRgb(
+      Math.floor(red / kept),
+      Math.floor(green / kept),
+      Math.floor(blue / kept),
+    ),
+    means: { red: red / kept, green: green / kept, blue: blue / kept },
+  };
+}
+
+/**
+ * Sum of the levels at sorted positions lo … hi − 1 of one channel's bins: the bins below
+ * position lo are passed over, the bin that holds it counts from lo on, and the walk stops at the
+ * bin that holds position hi − 1. Where whole runs of eight bins fall before lo, or between lo
+ * and hi, it takes them at once: eight counts read side by side instead of a chain of additions,
+ * one bin at a time, across the empty bins below 0 and the spread of a noisy channel.
  */
 function keptSum(channel: number, lo: number, hi: number): number {
-  // Positions end − histograms[channel + level] … end − 1 hold `level`.
-  let level = 0;
-  let end = histograms[channel]!;
-  while (end <= lo) end += histograms[channel + ++level]!;
-  if (end >= hi) return (hi - lo) * level;
-  let sum = (end - lo) * level;
+  const counts = histograms;
+  // `end` is the number of sorted positions before `bin`. The walk never runs out of the
+  // channel's bins: they hold `count` ≥ hi positions, all in bins up to 707, and a run read from
+  // there ends within the channel's 720.
+  let bin = channel;
+  let end = 0;
   for (;;) {
-    const start = end;
-    end += histograms[channel + ++level]!;
-    if (end >= hi) return sum + (hi - start) * level;
-    sum += (end - start) * level;
+    const run =
+      counts[bin]! +
+      counts[bin + 1]! +
+      counts[bin + 2]! +
+      counts[bin + 3]! +
+      counts[bin + 4]! +
+      counts[bin + 5]! +
+      counts[bin + 6]! +
+      counts[bin + 7]!;
+    if (end + run > lo) break;
+    end += run;
+    bin += 8;
+  }
+  while (end + counts[bin]! <= lo) end += counts[bin++]!;
+  // The bin that holds position lo, from lo on.
+  end += counts[bin]!;
+  if (end >= hi) return (hi - lo) * LEVEL_OF_BIN[bin - channel]!;
+  let sum = (end - lo) * LEVEL_OF_BIN[bin - channel]!;
+  bin++;
+  for (;;) {
+    const c0 = counts[bin]!;
+    const c1 = counts[bin + 1]!;
+    const c2 = counts[bin + 2]!;
+    const c3 = counts[bin + 3]!;
+    const c4 = counts[bin + 4]!;
+    const c5 = counts[bin + 5]!;
+    const c6 = counts[bin + 6]!;
+    const c7 = counts[bin + 7]!;
+    const run = c0 + c1 + c2 + c3 + c4 + c5 + c6 + c7;
+    if (end + run >= hi) break;
+    const level = bin - channel;
+    sum +=
+      c0 * LEVEL_OF_BIN[level]! +
+      c1 * LEVEL_OF_BIN[level + 1]! +
+      c2 * LEVEL_OF_BIN[level + 2]! +
+      c3 * LEVEL_OF_BIN[level + 3]! +
+      c4 * LEVEL_OF_BIN[level + 4]! +
+      c5 * LEVEL_OF_BIN[level + 5]! +
+      c6 * LEVEL_OF_BIN[level + 6]! +
+      c7 * LEVEL_OF_BIN[level + 7]!;
+    end += run;
+    bin += 8;
+  }
+  for (;;) {
+    const level = LEVEL_OF_BIN[bin - channel]!;
+    const binCount = counts[bin]!;
+    if (end + binCount >= hi) return sum + (hi - end) * level;
+    sum += binCount * level;
+    end += binCount;
+    bin++;
   }
 }
 
@@ -315,6 +385,20 @@ export class ImageProcessor {
     centreY: number,
     radius: number,
   ): ColorSample | undefined {
+    return ImageProcessor.readCircle(frame, screenSize, centreX, centreY, radius)?.sample;
+  }
+
+  /**
+   * What `extractAverageColor` samples, with the channel means before truncation: for a caller
+   * that corrects the light. `undefined` whenever the circle cannot be sampled. Never throws.
+   */
+  static readCircle(
+    frame: CameraFrame,
+    screenSize: Size2D,
+    centreX: number,
+    centreY: number,
+    radius: number,
+  ): CircleReading | undefined {
     try {
       const {
         x: fx,
@@ -349,8 +433,8 @@ export class ImageProcessor {
     fx: number,
     fy: number,
     fr: number,
-  ): ColorSample | undefined {
-    return sampleFromHistograms(countYuv420Circle(frame, fx, fy, fr));
+  ): CircleReading | undefined {
+    return readingFromHistograms(countYuv420Circle(frame, fx, fy, fr));
   }
 
   /** Samples a `bgra8888` frame; centre and radius in frame pixels. */
@@ -359,8 +443,8 @@ export class ImageProcessor {
     fx: number,
     fy: number,
     fr: number,
-  ): ColorSample | undefined {
-    return sampleFromHistograms(countBgra8888Circle(frame, fx, fy, fr));
+  ): CircleReading | undefined {
+    return readingFromHistograms(countBgra8888Circle(frame, fx, fy, fr));
   }
 }
 

@@ -5,7 +5,7 @@ import { ColorScienceEngine } from '../../core/utils/color_science_engine';
 import {
   ImageProcessor,
   mapScreenCircleToFrame,
-  unroundedMeansOf,
+  type UnroundedRgb,
 } from '../../core/utils/image_processor';
 import type { CameraFrame } from '../../domain/entities/camera_frame';
 import type { ColorSample } from '../../domain/entities/color_sample';
@@ -284,6 +284,8 @@ function radiusFittingInto(screenSize: Size2D, radius: number): number {
 /** A sample as the camera read it, with where its circle's centre lies in the frame. */
 interface RawSample {
   readonly sample: ColorSample;
+  /** The sampler's channel means before truncation, which a light correction works from. */
+  readonly means: UnroundedRgb;
   /** The centre as fractions of the frame's width and height. */
   readonly u: number;
   readonly v: number;
@@ -588,14 +590,8 @@ export class ColorMixNotifier extends StateNotifier<ColorMixState> {
   /** The camera's colour under a circle, and where its centre lies in the frame. */
   private _sampleAt(frame: CameraFrame, position: Point2D, radius: number): RawSample | undefined {
     const { screenSize } = this.state;
-    const sample = ImageProcessor.extractAverageColor(
-      frame,
-      screenSize,
-      position.x,
-      position.y,
-      radius,
-    );
-    if (sample === undefined) return undefined;
+    const reading = ImageProcessor.readCircle(frame, screenSize, position.x, position.y, radius);
+    if (reading === undefined) return undefined;
     const centre = mapScreenCircleToFrame(
       frame.width,
       frame.height,
@@ -606,7 +602,8 @@ export class ColorMixNotifier extends StateNotifier<ColorMixState> {
       radius,
     );
     return {
-      sample,
+      sample: reading.sample,
+      means: reading.means,
       u: centre.x / frame.width,
       v: centre.y / frame.height,
       frameWidth: frame.width,
@@ -624,7 +621,7 @@ export class ColorMixNotifier extends StateNotifier<ColorMixState> {
     const fits = calibrationFitsFrame(calibration, raw.frameWidth, raw.frameHeight);
     const u = fits ? raw.u : 0.5;
     const v = fits ? raw.v : 0.5;
-    const { red, green, blue } = unroundedMeansOf(raw.sample) ?? raw.sample;
+    const { red, green, blue } = raw.means;
     const corrected = correctSample(calibration, raw.sample, u, v);
     this._unrounded.set(corrected, correctRgb(calibration, red, green, blue, u, v));
     return corrected;
