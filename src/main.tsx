@@ -86,7 +86,7 @@ function waitForFirstPaint(): Promise<void> {
   const pictures = () =>
     Promise.race([
       Promise.all(
-        [...document.images]
+        Array.from(document.querySelectorAll('img'))
           .filter((image) => !image.complete)
           .map(
             (image) =>
