@@ -1,6 +1,7 @@
-// The navigation table: the home page at "/home" and the camera page at "/camera". Every page but
-// the home page is a chunk of its own, loaded when it is first shown, so the welcome page starts
-// with little JavaScript (and without the UI toolkit, which only the other pages use).
+// The navigation table: the home page at "/home", the camera page at "/camera" and the saved
+// colours at "/colors". Every page but the home page is a chunk of its own, loaded when it is
+// first shown, so the welcome page starts with little JavaScript (and without the UI toolkit,
+// which only the other pages use).
 //
 // A further page is one more row of `routes`, loaded lazily the same way:
 //   const NewPage = toolkitPage(() => import('../../presentation/screens/new_screen').then(
@@ -34,6 +35,12 @@ const CameraPage = toolkitPage(() =>
   import('../../presentation/screens/camera_screen').then((module) => module.CameraScreen),
 );
 
+const SavedColorsPage = toolkitPage(() =>
+  import('../../presentation/screens/saved_colors_screen').then(
+    (module) => module.SavedColorsScreen,
+  ),
+);
+
 /**
  * Shown while a page's code loads: the same black page and spinner the camera page starts with,
  * drawn without the toolkit, which may be on its way too.
@@ -54,6 +61,7 @@ function Lazily({ page }: { page: ReactNode }) {
 export const routes: readonly RouteObject[] = [
   { id: 'home', path: '/home', element: <HomeScreen /> },
   { id: 'camera', path: '/camera', element: <Lazily page={<CameraPage />} /> },
+  { id: 'colors', path: '/colors', element: <Lazily page={<SavedColorsPage />} /> },
 ];
 
 /** The app's base path without its trailing slash ('' when served from the root). */

@@ -33,6 +33,7 @@ import { CalibrationSupport } from './calibration_support';
 import { MixDetailsOpener, showMixDetails } from './mix_details';
 import { usePageGestures } from './page_gestures';
 import { LockHint } from './lock_hint';
+import { SaveColorButton } from './save_color_dialog';
 import { convergenceProvider } from '../providers/convergence_recorder';
 
 // The page's size in CSS pixels, read like a media query: one object per size, so that renders
@@ -167,6 +168,7 @@ export function CameraScreen() {
       <MixMarker handlers={handlers} />
       <RadiusSlider />
       <LockHint />
+      <SaveColorButton />
       <SettingsButton onPress={handlers.openSettingsSheet} />
       <MixDetailsOpener value={handlers.openDetails}>
         <InstructionPanel screenHeight={screenSize.height} />

@@ -1,0 +1,217 @@
+// Saving a colour from the camera page: a button beside the settings opens a dialog with both
+// circles' smoothed readings as the dialog opened; the painter picks one, names it and saves it
+// to the library, which the dialog also opens.
+import BookmarkAddOutlined from '@mui/icons-material/BookmarkAddOutlined';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import IconButton from '@mui/material/IconButton';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { useState } from 'react';
+import { useOptionalNavigate } from '../../core/router/router';
+import { paintHex } from '../../domain/entities/paint';
+import { useModalHost, type ModalLayerProps } from '../controls/modal_host';
+import { useContainer, useNotifier, useWatch } from '../holders/react_binding';
+import { AppLanguage, colorMixProvider, type ColorMixState } from '../providers/color_mix_provider';
+import { cleanPaintName, MAX_PAINT_NAME_LENGTH } from '../providers/palette_provider';
+import { savedColorsProvider } from '../providers/saved_colors_provider';
+import { smoothedReadingsProvider, type MeanColor } from '../providers/smoothed_readings';
+import { savedColorsKeeperProvider } from '../services/saved_colors_keeper';
+import { savedColorsTexts } from './saved_colors_texts';
+
+const selectEnglish = (state: ColorMixState) => state.appLanguage === AppLanguage.en;
+
+/** The button over the picture, left of the settings. */
+export function SaveColorButton() {
+  const english = useWatch(colorMixProvider, selectEnglish);
+  const host = useModalHost();
+  const navigate = useOptionalNavigate();
+  // Made now, so that the readings are smoothed by the time the dialog opens.
+  const readings = useContainer().read(smoothedReadingsProvider);
+  const openLibrary = navigate === null ? null : () => navigate('/colors');
+  return (
+    <IconButton
+      aria-label={savedColorsTexts(english).saveButton}
+      data-testid="save-color-button"
+      onPointerDown={(event) => event.stopPropagation()}
+      onClick={() =>
+        host.show((layer) => (
+          <SaveColorDialog
+            {...layer}
+            target={readings.target()}
+            mix={readings.mix()}
+            openLibrary={openLibrary}
+          />
+        ))
+      }
+      sx={{
+        position: 'absolute',
+        top: 50,
+        right: 66,
+        p: 0,
+        color: '#FFFFFF',
+        filter: 'drop-shadow(0 0 4px rgba(0, 0, 0, 0.6))',
+      }}
+    >
+      <BookmarkAddOutlined sx={{ fontSize: 30 }} />
+    </IconButton>
+  );
+}
+
+type Which = 'target' | 'mix';
+
+function Choice({
+  color,
+  label,
+  selected,
+  onSelect,
+}: {
+  color: MeanColor | undefined;
+  label: string;
+  selected: boolean;
+  onSelect: () => void;
+}) {
+  return (
+    <ButtonBase
+      role="radio"
+      aria-checked={selected}
+      aria-label={label}
+      disabled={color === undefined}
+      onClick={onSelect}
+      sx={{
+        flex: 1,
+        flexDirection: 'column',
+        gap: 0.5,
+        p: 1,
+        borderRadius: 2,
+        border: selected ? '2px solid #448AFF' : '2px solid transparent',
+        opacity: color === undefined ? 0.4 : 1,
+      }}
+    >
+      <Box
+        aria-hidden
+        sx={{
+          width: 56,
+          height: 56,
+          borderRadius: 2,
+          border: '1px solid rgba(127, 127, 127, 0.6)',
+          bgcolor: color === undefined ? 'transparent' : paintHex(color),
+        }}
+      />
+      <Typography sx={{ fontSize: 14, fontWeight: 700 }}>{label}</Typography>
+      <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>
+        {color === undefined ? '—' : paintHex(color)}
+      </Typography>
+    </ButtonBase>
+  );
+}
+
+export function SaveColorDialog({
+  open,
+  close,
+  onExited,
+  target,
+  mix,
+  openLibrary,
+}: ModalLayerProps & {
+  target: MeanColor | undefined;
+  mix: MeanColor | undefined;
+  /** Null where the page is drawn outside the app's navigation. */
+  openLibrary: (() => void) | null;
+}) {
+  const english = useWatch(colorMixProvider, selectEnglish);
+  const colors = useNotifier(savedColorsProvider);
+  const container = useContainer();
+  const texts = savedColorsTexts(english);
+  const [which, setWhich] = useState<Which>(target !== undefined ? 'target' : 'mix');
+  // The library opens once the dialog has gone: closing it steps back over its history entry,
+  // and a page opened before that step lands would be stepped back from.
+  const [toLibrary, setToLibrary] = useState(false);
+  const [name, setName] = useState(() => texts.defaultName(colors.getState().colors.length + 1));
+  const chosen = which === 'target' ? target : mix;
+  const canSave = chosen !== undefined && cleanPaintName(name) !== undefined;
+  const save = () => {
+    if (!canSave) return;
+    // The kept colours are read on the first save of a run; the keeper puts this one beside them.
+    void container.read(savedColorsKeeperProvider).start();
+    colors.save(name, chosen);
+    close();
+  };
+  return (
+    <Dialog
+      open={open}
+      onClose={close}
+      fullWidth
+      aria-labelledby="save-color-title"
+      slotProps={{
+        transition: {
+          onExited: () => {
+            onExited();
+            if (toLibrary) openLibrary?.();
+          },
+        },
+      }}
+    >
+      <DialogTitle id="save-color-title" sx={{ fontSize: 18, fontWeight: 700 }}>
+        {texts.saveTitle}
+      </DialogTitle>
+      <DialogContent>
+        {target === undefined && mix === undefined ? (
+          <Typography>{texts.noReading}</Typography>
+        ) : (
+          <>
+            <Box role="radiogroup" sx={{ display: 'flex', gap: 1, mb: 2 }}>
+              <Choice
+                color={target}
+                label={texts.saveTarget}
+                selected={which === 'target'}
+                onSelect={() => setWhich('target')}
+              />
+              <Choice
+                color={mix}
+                label={texts.saveMix}
+                selected={which === 'mix'}
+                onSelect={() => setWhich('mix')}
+              />
+            </Box>
+            <TextField
+              autoFocus
+              fullWidth
+              label={texts.nameLabel}
+              value={name}
+              onChange={(event) => setName(event.target.value)}
+              onKeyDown={(event) => {
+                if (event.key === 'Enter') save();
+              }}
+              slotProps={{
+                htmlInput: { maxLength: MAX_PAINT_NAME_LENGTH, 'data-testid': 'color-name' },
+              }}
+            />
+          </>
+        )}
+      </DialogContent>
+      <DialogActions>
+        {openLibrary === null ? null : (
+          <Button
+            onClick={() => {
+              setToLibrary(true);
+              close();
+            }}
+            sx={{ mr: 'auto' }}
+          >
+            {texts.openLibrary}
+          </Button>
+        )}
+        <Button onClick={close}>{texts.cancel}</Button>
+        <Button variant="contained" disabled={!canSave} onClick={save}>
+          {texts.save}
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}

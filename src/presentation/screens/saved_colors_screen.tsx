@@ -1,0 +1,300 @@
+// The colour library at "/colors": every saved colour with its swatch, name, hex and CIELAB;
+// renaming, deleting (after confirming), sharing one as a picture card, and using one as the
+// target, which holds like a locked target on the camera page. The whole library goes out as a
+// JSON file and comes back from one; a file that is not a library changes nothing and says so.
+import ArrowBack from '@mui/icons-material/ArrowBack';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import IconButton from '@mui/material/IconButton';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { useEffect, useRef, useState, type ChangeEvent, type KeyboardEvent } from 'react';
+import { useNavigate } from '../../core/router/router';
+import { ColorScienceEngine } from '../../core/utils/color_science_engine';
+import { paintHex } from '../../domain/entities/paint';
+import type { SavedColor } from '../../domain/entities/saved_color';
+import { useContainer, useNotifier, useWatch } from '../holders/react_binding';
+import { AppLanguage, colorMixProvider, type ColorMixState } from '../providers/color_mix_provider';
+import { MAX_PAINT_NAME_LENGTH } from '../providers/palette_provider';
+import { libraryJson, readLibrary } from '../providers/saved_color_library';
+import { savedColorsProvider } from '../providers/saved_colors_provider';
+import { savedColorsKeeperProvider } from '../services/saved_colors_keeper';
+import { download, shareColorCard } from './color_card';
+import { savedColorsTexts, type SavedColorsTexts } from './saved_colors_texts';
+
+const selectEnglish = (state: ColorMixState) => state.appLanguage === AppLanguage.en;
+
+/** Starts keeping the saved colours on the device (once per run) while a part that shows them is mounted. */
+export function useKeptSavedColors(): void {
+  const container = useContainer();
+  useEffect(() => {
+    void container.read(savedColorsKeeperProvider).start();
+  }, [container]);
+}
+
+function labText(color: SavedColor): string {
+  const lab = ColorScienceEngine.rgbToLab(color.red, color.green, color.blue);
+  return `L* ${lab.l.toFixed(1)}  a* ${lab.a.toFixed(1)}  b* ${lab.b.toFixed(1)}`;
+}
+
+function SavedColorRow({
+  color,
+  texts,
+  english,
+  onMessage,
+}: {
+  color: SavedColor;
+  texts: SavedColorsTexts;
+  english: boolean;
+  onMessage: (message: string) => void;
+}) {
+  const colors = useNotifier(savedColorsProvider);
+  const mixing = useNotifier(colorMixProvider);
+  const navigate = useNavigate();
+  const [renaming, setRenaming] = useState(false);
+  const [confirming, setConfirming] = useState(false);
+  const finishRename = (value: string) => {
+    colors.rename(color.id, value);
+    setRenaming(false);
+  };
+  const onKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
+    if (event.key === 'Enter') finishRename(event.currentTarget.value);
+    if (event.key === 'Escape') setRenaming(false);
+  };
+  const when = new Date(color.savedAt).toLocaleString(english ? 'en' : 'zh-CN', {
+    dateStyle: 'medium',
+    timeStyle: 'short',
+  });
+  return (
+    <Box
+      component="li"
+      data-testid="saved-color"
+      sx={{
+        listStyle: 'none',
+        display: 'flex',
+        gap: 1.5,
+        py: 1.5,
+        borderBottom: '1px solid rgba(255, 255, 255, 0.12)',
+      }}
+    >
+      <Box
+        aria-hidden
+        sx={{
+          width: 56,
+          height: 56,
+          flexShrink: 0,
+          borderRadius: 2,
+          border: '1px solid rgba(255, 255, 255, 0.3)',
+          bgcolor: paintHex(color),
+        }}
+      />
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        {renaming ? (
+          <TextField
+            autoFocus
+            size="small"
+            fullWidth
+            defaultValue={color.name}
+            onBlur={(event) => finishRename(event.target.value)}
+            slotProps={{
+              htmlInput: {
+                maxLength: MAX_PAINT_NAME_LENGTH,
+                onKeyDown,
+                'aria-label': texts.rename(color.name),
+              },
+            }}
+          />
+        ) : (
+          <Button
+            onClick={() => setRenaming(true)}
+            aria-label={texts.rename(color.name)}
+            sx={{
+              p: 0,
+              minWidth: 0,
+              maxWidth: '100%',
+              justifyContent: 'flex-start',
+              textTransform: 'none',
+              color: 'text.primary',
+              fontSize: 16,
+              fontWeight: 700,
+            }}
+          >
+            <span
+              data-testid="saved-color-name"
+              style={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}
+            >
+              {color.name}
+            </span>
+          </Button>
+        )}
+        <Typography data-testid="saved-color-values" sx={{ fontSize: 13, color: 'text.secondary' }}>
+          {`${paintHex(color)} · ${labText(color)}`}
+        </Typography>
+        <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>{when}</Typography>
+        <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mt: 1 }}>
+          {confirming ? (
+            <>
+              <Button
+                size="small"
+                color="error"
+                variant="outlined"
+                onClick={() => colors.remove(color.id)}
+              >
+                {texts.confirmRemove(color.name)}
+              </Button>
+              <Button size="small" onClick={() => setConfirming(false)}>
+                {texts.cancel}
+              </Button>
+            </>
+          ) : (
+            <>
+              <Button
+                size="small"
+                variant="contained"
+                onClick={() => {
+                  mixing.holdTarget(color.red, color.green, color.blue);
+                  navigate('/camera');
+                }}
+              >
+                {texts.useAsTarget}
+              </Button>
+              <Button
+                size="small"
+                variant="outlined"
+                onClick={() => {
+                  shareColorCard(color).catch(() => onMessage(texts.shareFailed));
+                }}
+              >
+                {texts.share}
+              </Button>
+              <Button size="small" color="error" onClick={() => setConfirming(true)}>
+                {texts.remove}
+              </Button>
+            </>
+          )}
+        </Box>
+      </Box>
+    </Box>
+  );
+}
+
+export function SavedColorsScreen() {
+  useKeptSavedColors();
+  const english = useWatch(colorMixProvider, selectEnglish);
+  const { colors } = useWatch(savedColorsProvider);
+  const notifier = useNotifier(savedColorsProvider);
+  const navigate = useNavigate();
+  const texts = savedColorsTexts(english);
+  const [message, setMessage] = useState<string | null>(null);
+  const fileInput = useRef<HTMLInputElement>(null);
+
+  const exportLibrary = () => {
+    const day = new Date().toISOString().slice(0, 10);
+    download(
+      new Blob([libraryJson(colors)], { type: 'application/json' }),
+      `vaskelo-colors-${day}.json`,
+    );
+  };
+
+  const importLibrary = async (event: ChangeEvent<HTMLInputElement>) => {
+    const file = event.target.files?.[0];
+    // The same file may be chosen again later.
+    event.target.value = '';
+    if (!file) return;
+    let text: string;
+    try {
+      text = await file.text();
+    } catch {
+      setMessage(texts.unreadableFile);
+      return;
+    }
+    const reading = readLibrary(text);
+    if (reading.ok) setMessage(texts.imported(notifier.add(reading.colors)));
+    else {
+      setMessage(
+        { notJson: texts.notJson, notLibrary: texts.notLibrary, empty: texts.emptyFile }[
+          reading.reason
+        ],
+      );
+    }
+  };
+
+  return (
+    <Box
+      lang={english ? 'en' : 'zh-CN'}
+      sx={{
+        minHeight: '100dvh',
+        boxSizing: 'border-box',
+        bgcolor: '#121212',
+        color: '#FFFFFF',
+        px: 2,
+        pb: 4,
+      }}
+    >
+      <Box
+        component="header"
+        sx={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: 1,
+          py: 1,
+          position: 'sticky',
+          top: 0,
+          bgcolor: '#121212',
+          zIndex: 1,
+        }}
+      >
+        <IconButton
+          aria-label={texts.back}
+          onClick={() => navigate('/camera')}
+          sx={{ color: '#FFFFFF' }}
+        >
+          <ArrowBack />
+        </IconButton>
+        <Typography component="h1" sx={{ flex: 1, fontSize: 20, fontWeight: 700 }}>
+          {texts.title}
+        </Typography>
+        <Button size="small" onClick={exportLibrary} disabled={colors.length === 0}>
+          {texts.exportButton}
+        </Button>
+        <Button size="small" onClick={() => fileInput.current?.click()}>
+          {texts.importButton}
+        </Button>
+        <input
+          ref={fileInput}
+          data-testid="import-file"
+          type="file"
+          accept="application/json,.json"
+          hidden
+          onChange={(event) => void importLibrary(event)}
+        />
+      </Box>
+      {message === null ? null : (
+        <Typography
+          role="status"
+          data-testid="library-message"
+          sx={{ my: 1, fontSize: 14, color: '#FFD180' }}
+        >
+          {message}
+        </Typography>
+      )}
+      {colors.length === 0 ? (
+        <Typography sx={{ mt: 4, color: 'text.secondary', textAlign: 'center' }}>
+          {texts.empty}
+        </Typography>
+      ) : (
+        <Box component="ul" data-testid="saved-colors" sx={{ m: 0, p: 0 }}>
+          {colors.map((color) => (
+            <SavedColorRow
+              key={color.id}
+              color={color}
+              texts={texts}
+              english={english}
+              onMessage={setMessage}
+            />
+          ))}
+        </Box>
+      )}
+    </Box>
+  );
+}
