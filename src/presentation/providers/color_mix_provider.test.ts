@@ -34,6 +34,7 @@ describe('ColorMixState', () => {
       ['calibration', null],
       ['calibrationRun', { phase: 'idle' }],
       ['deltaETolerance', null],
+      ['freeze', 'live'],
     ]);
     expect(Object.entries(state).slice(0, 15)).toEqual([
       ['screenSize', { width: 0, height: 0 }],

@@ -89,7 +89,14 @@ export interface ColorMixExtraFields {
   readonly calibrationRun: CalibrationRun;
   /** When set, a perfect match also needs the smoothed ΔE00 at or below it; `null`: off. */
   readonly deltaETolerance: number | null;
+  /**
+   * Whether the picture is held: `freezing` until the next frame is taken whole, then `frozen`,
+   * when camera frames are no longer read and the markers are sampled from the held frame.
+   */
+  readonly freeze: FreezePhase;
 }
+
+export type FreezePhase = 'live' | 'freezing' | 'frozen';
 
 const IDLE_RUN: CalibrationRun = Object.freeze({ phase: 'idle' });
 
@@ -145,6 +152,7 @@ export class ColorMixState implements ColorMixStateFields, ColorMixExtraFields {
   readonly calibration: WhiteCalibration | null;
   readonly calibrationRun: CalibrationRun;
   readonly deltaETolerance: number | null;
+  readonly freeze: FreezePhase;
 
   /** The snapshot every run starts from. */
   static readonly initial: ColorMixState = new ColorMixState({
@@ -166,6 +174,7 @@ export class ColorMixState implements ColorMixStateFields, ColorMixExtraFields {
     calibration: null,
     calibrationRun: IDLE_RUN,
     deltaETolerance: null,
+    freeze: 'live',
   });
 
   private constructor(fields: ColorMixStateFields & ColorMixExtraFields) {
@@ -187,6 +196,7 @@ export class ColorMixState implements ColorMixStateFields, ColorMixExtraFields {
     this.calibration = fields.calibration;
     this.calibrationRun = fields.calibrationRun;
     this.deltaETolerance = fields.deltaETolerance;
+    this.freeze = fields.freeze;
     Object.freeze(this);
   }
 
@@ -217,6 +227,7 @@ export class ColorMixState implements ColorMixStateFields, ColorMixExtraFields {
       calibrationRun: changes.calibrationRun ?? this.calibrationRun,
       deltaETolerance:
         changes.deltaETolerance !== undefined ? changes.deltaETolerance : this.deltaETolerance,
+      freeze: changes.freeze ?? this.freeze,
     });
   }
 }
@@ -281,6 +292,14 @@ function radiusFittingInto(screenSize: Size2D, radius: number): number {
   return radius > largest ? Math.max(MIN_RADIUS, largest) : radius;
 }
 
+/** A frame whose planes are copies, to outlive the call it was lent for. */
+function copyOfFrame(frame: CameraFrame): CameraFrame {
+  return {
+    ...frame,
+    planes: frame.planes.map((plane) => ({ ...plane, bytes: plane.bytes.slice() })),
+  };
+}
+
 /** A sample as the camera read it, with where its circle's centre lies in the frame. */
 interface RawSample {
   readonly sample: ColorSample;
@@ -313,6 +332,8 @@ export class ColorMixNotifier extends StateNotifier<ColorMixState> {
    * locked target is corrected again from it when the calibration changes.
    */
   private _rawTarget: RawSample | undefined;
+  /** The frame a held picture is sampled from. */
+  private _frozenFrame: CameraFrame | undefined;
   /**
    * The corrected channels of each corrected sample, worked out from the sampler's means before
    * truncation and not rounded again: the difference is computed from them, since the correction
@@ -350,6 +371,7 @@ export class ColorMixNotifier extends StateNotifier<ColorMixState> {
       mixRadius,
       mixPosition: clampPositionInto(screenSize, this.state.mixPosition, mixRadius),
     });
+    this._resampleIfFrozen();
   }
 
   setActiveAnchor(anchor: AnchorType): void {
@@ -366,6 +388,7 @@ export class ColorMixNotifier extends StateNotifier<ColorMixState> {
     this.state = this.state.copyWith({
       targetPosition: this._clampPosition(point, this.state.targetRadius),
     });
+    this._resampleIfFrozen();
   }
 
   updateMixAnchor(point: Point2D): void {
@@ -373,21 +396,25 @@ export class ColorMixNotifier extends StateNotifier<ColorMixState> {
     this.state = this.state.copyWith({
       mixPosition: this._clampPosition(point, this.state.mixRadius),
     });
+    this._resampleIfFrozen();
   }
 
   /** Does not re-clamp the position: a grown circle may reach past the area until it is moved. */
   updateTargetRadius(radius: number): void {
     if (!Number.isFinite(radius)) return;
     this.state = this.state.copyWith({ targetRadius: clampRadius(radius) });
+    this._resampleIfFrozen();
   }
 
   updateMixRadius(radius: number): void {
     if (!Number.isFinite(radius)) return;
     this.state = this.state.copyWith({ mixRadius: clampRadius(radius) });
+    this._resampleIfFrozen();
   }
 
   toggleTargetLock(): void {
     this.state = this.state.copyWith({ isTargetLocked: !this.state.isTargetLocked });
+    this._resampleIfFrozen();
   }
 
   /**
@@ -405,12 +432,14 @@ export class ColorMixNotifier extends StateNotifier<ColorMixState> {
       targetColor: ColorScienceEngine.createSampleFromRgb(red, green, blue),
       isTargetLocked: true,
     });
+    this._resampleIfFrozen();
   }
 
   /** The published suggestions stay until the next processed frame, which starts them afresh. */
   setColorModel(model: ColorModelType): void {
     this._pigmentHistory.clear();
     this.state = this.state.copyWith({ colorModelType: model });
+    this._resampleIfFrozen();
   }
 
   setLanguage(language: AppLanguage): void {
@@ -421,6 +450,7 @@ export class ColorMixNotifier extends StateNotifier<ColorMixState> {
   updatePerfectMatchThreshold(threshold: number): void {
     if (!Number.isFinite(threshold)) return;
     this.state = this.state.copyWith({ perfectMatchThreshold: threshold });
+    this._resampleIfFrozen();
   }
 
   /**
@@ -434,6 +464,7 @@ export class ColorMixNotifier extends StateNotifier<ColorMixState> {
         ? null
         : Math.round(clamp(tolerance, MIN_DELTA_E_TOLERANCE, MAX_DELTA_E_TOLERANCE) * 10) / 10;
     this.state = this.state.copyWith({ deltaETolerance: value });
+    this._resampleIfFrozen();
   }
 
   /**
@@ -441,6 +472,8 @@ export class ColorMixNotifier extends StateNotifier<ColorMixState> {
    * averaged, and no readings are published until the run ends. A run already going restarts.
    */
   startCalibration(): void {
+    // The sheet is measured on live frames.
+    if (this.state.freeze !== 'live') this.goLive();
     this._meter = new WhitePaperMeter();
     this._sheetFramesRead = 0;
     this.state = this.state.copyWith({ calibrationRun: { phase: 'measuring', progress: 0 } });
@@ -468,6 +501,26 @@ export class ColorMixNotifier extends StateNotifier<ColorMixState> {
       calibration,
       ...(this.state.isTargetLocked ? { targetColor: this._correctedRawTarget(calibration) } : {}),
     });
+    this._resampleIfFrozen();
+  }
+
+  /**
+   * Holds the picture: the next frame the gate lets through is kept whole, and from then on the
+   * markers are sampled from it alone, every command that moves them or changes what a reading
+   * means sampling it again; camera frames are not read. Locks, the calibration and the settings
+   * stay as they are. Nothing happens while a calibration measures or the picture is held.
+   */
+  freeze(): void {
+    if (this.state.freeze !== 'live' || this._meter) return;
+    this.state = this.state.copyWith({ freeze: 'freezing' });
+  }
+
+  /** Back to the live picture; the readings start afresh from its frames. */
+  goLive(): void {
+    if (this.state.freeze === 'live') return;
+    this._frozenFrame = undefined;
+    this._restartSmoothing();
+    this.state = this.state.copyWith({ freeze: 'live' });
   }
 
   /**
@@ -489,8 +542,9 @@ export class ColorMixNotifier extends StateNotifier<ColorMixState> {
     circles: ScreenCircle[];
     wholeFrame: boolean;
   } | null {
-    if (!this._gateOpen(this._clock.nowMicroseconds())) return null;
     const state = this.state;
+    if (state.freeze === 'frozen') return null;
+    if (!this._gateOpen(this._clock.nowMicroseconds())) return null;
     // The sheet is measured over the whole view.
     if (this._meter) return { screenSize: state.screenSize, circles: [], wholeFrame: true };
     const circles: ScreenCircle[] = [];
@@ -498,7 +552,8 @@ export class ColorMixNotifier extends StateNotifier<ColorMixState> {
       circles.push({ ...state.targetPosition, radius: state.targetRadius });
     }
     circles.push({ ...state.mixPosition, radius: state.mixRadius });
-    return { screenSize: state.screenSize, circles, wholeFrame: false };
+    // A frame to be held is kept whole, so that markers moved later can be sampled from it.
+    return { screenSize: state.screenSize, circles, wholeFrame: state.freeze === 'freezing' };
   }
 
   /**
@@ -511,13 +566,33 @@ export class ColorMixNotifier extends StateNotifier<ColorMixState> {
    */
   processFrame(frame: CameraFrame): boolean {
     const now = this._clock.nowMicroseconds();
-    if (!this._gateOpen(now)) return false;
+    // A held picture takes no camera frames.
+    if (this.state.freeze === 'frozen' || !this._gateOpen(now)) return false;
     this._lastProcessTime = now;
     if (this._meter) {
       this._measureSheet(this._meter, frame);
       return true;
     }
+    if (this.state.freeze === 'freezing') {
+      // The camera's frame is lent for this call only: the held one is a copy.
+      this._frozenFrame = copyOfFrame(frame);
+      this._restartSmoothing();
+      this._sampleAndPublish(this._frozenFrame, 'frozen');
+      return true;
+    }
+    this._sampleAndPublish(frame);
+    return true;
+  }
 
+  /** The held frame sampled afresh after a command, its one reading standing alone. */
+  private _resampleIfFrozen(): void {
+    if (this._frozenFrame === undefined || this.state.freeze !== 'frozen') return;
+    this._restartSmoothing();
+    this._sampleAndPublish(this._frozenFrame);
+  }
+
+  /** Samples both circles of `frame`, compares them and publishes the smoothed results. */
+  private _sampleAndPublish(frame: CameraFrame, freeze?: FreezePhase): void {
     const targetSample = this._sampleTarget(frame);
     const mixSample = this._sampleMix(frame);
 
@@ -562,8 +637,8 @@ export class ColorMixNotifier extends StateNotifier<ColorMixState> {
       deltaE,
       similarityPercentage,
       pigmentSuggestions,
+      ...(freeze === undefined ? {} : { freeze }),
     });
-    return true;
   }
 
   /** The one gate: a frame passes once `FRAME_GATE_MS` whole milliseconds have passed since the last began. */
