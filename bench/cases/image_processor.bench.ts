@@ -1,16 +1,17 @@
 // Cost of sampling one circle of a 1280 × 720 camera frame, in both layouts the sampler reads,
 // against the floor of any sampler, reported as each row's peer (the limit): a tight loop that
-// reads the same grid of pixels with the same stride arithmetic and only sums the bytes. The sampler as first written (a closure per pixel, YUV
-// converted in doubles, the L* of the full conversion) is measured beside it as the `before` rows.
+// reads the same grid of pixels with the same stride arithmetic and only sums the bytes. Ours is
+// `readCircle`, the call the mixing state makes: the sample and its untruncated means. The sampler
+// as first written (a closure per pixel, YUV converted in doubles, the L* of the full conversion)
+// is measured beside it as the `before` rows.
 // Contenders are measured in alternation, so that a slow spell of the machine falls on all alike.
 import { size2D } from '../../src/domain/entities/geometry';
 import { ImageProcessor } from '../../src/core/utils/image_processor';
-import { ColorScienceEngine } from '../../src/core/utils/color_science_engine';
 import type { CameraFrame } from '../../src/domain/entities/camera_frame';
 import { formulaExtractAverageColor } from '../../src/test_support/formula_colour';
 import { consume, measuredRow, microsecondsPerCallRounds, type BenchRow } from '../harness';
 
-export const title = 'ImageProcessor.extractAverageColor, one circle of a 1280 × 720 frame';
+export const title = 'ImageProcessor.readCircle, one circle of a 1280 × 720 frame';
 
 const WIDTH = 1280;
 const HEIGHT = 720;
@@ -147,26 +148,6 @@ function alternatingRounds(contenders: readonly ((i: number) => void)[]): number
   return rounds;
 }
 
-/**
- * What keeping each sample's untruncated means costs by itself: a frozen sample made and entered
- * in a WeakMap, as the sampler does once per circle. Entries for new keys are dear in V8 (the
- * collector visits each one), and this is part of every figure above.
- */
-function meansBookkeepingRow(): BenchRow {
-  const means = new WeakMap<object, object>();
-  const perCall = microsecondsPerCallRounds((i) => {
-    const sample = ColorScienceEngine.createSampleFromRgb(i & 0xff, (i >> 8) & 0xff, 77);
-    means.set(sample, { red: 1.5, green: 2.5, blue: 77 });
-    consume(sample);
-  });
-  return measuredRow({
-    name: 'createSampleFromRgb and a WeakMap entry for its means, alone',
-    unit: 'µs/circle',
-    better: 'lower',
-    ours: perCall,
-  });
-}
-
 export function run(): Promise<BenchRow[]> {
   const rows: BenchRow[] = [];
   for (const [layout, frame, floor] of [
@@ -177,7 +158,7 @@ export function run(): Promise<BenchRow[]> {
       const [ours, before, limit] = alternatingRounds([
         (i) => {
           const { x, y } = CENTRES[i & 63]!;
-          consume(ImageProcessor.extractAverageColor(frame, FRAME_PIXELS, x, y, radius));
+          consume(ImageProcessor.readCircle(frame, FRAME_PIXELS, x, y, radius));
         },
         (i) => {
           const { x, y } = CENTRES[i & 63]!;
@@ -206,6 +187,5 @@ export function run(): Promise<BenchRow[]> {
       }
     }
   }
-  rows.push(meansBookkeepingRow());
   return Promise.resolve(rows);
 }

@@ -18,19 +18,18 @@ export const NO_PIXEL = -1;
 
 // ---- Histograms -------------------------------------------------------------------------------
 
-// Each channel is counted before it is clamped to 0…255: one bin per value a pixel can give, and
-// the clamp applied once per bin while reducing instead of once per pixel and channel (a table
-// read between the conversion and the count, a fifth of the loop's time). From bytes, the values
-// before clamping span −227 (blue of Y = U = 0) to 480 (blue of Y = U = 255); a BGRA byte is
-// counted in the bins of 0…255.
+// Each channel is counted before it is clamped to 255: one bin per value a pixel can give from 0
+// up, and the upper clamp applied once per bin while reducing instead of once per pixel and
+// channel (a table read between the conversion and the count cost a fifth of the loop's time).
+// Values below 0 are counted at 0 by two integer operations, so the reduction need not walk
+// 227 empty bins below every channel. From bytes, the values before clamping reach 480 (blue of
+// Y = U = 255); a BGRA byte is counted as it is.
 
-/** The bin of the value 0 within a channel's bins: the lowest value, −227, is bin 0. */
-const BIN_OF_ZERO = 227;
 /**
- * Bins per channel: 708 values, and room for a run of eight bins read from any of them (see
- * `keptSum`) to stay in its own channel.
+ * Bins per channel: the values 0…480, and room for a run of eight bins read from any of them
+ * (see `keptSum`) to stay in its own channel.
  */
-const CHANNEL_BINS = 720;
+const CHANNEL_BINS = 488;
 const RED = 0;
 const GREEN = CHANNEL_BINS;
 const BLUE = 2 * CHANNEL_BINS;
@@ -40,10 +39,13 @@ const BLUE = 2 * CHANNEL_BINS;
 // 29 × 29 positions (see `gridStep`), and half the bytes are cleared for every circle.
 const histograms = new Uint16Array(3 * CHANNEL_BINS);
 
-/** The channel level 0–255 of each bin: the value the bin counts, clamped. */
-const LEVEL_OF_BIN = Uint8Array.from({ length: CHANNEL_BINS }, (_, bin) =>
-  Math.min(255, Math.max(0, bin - BIN_OF_ZERO)),
-);
+/** The channel level 0–255 of each bin: the value the bin counts, clamped to 255. */
+const LEVEL_OF_BIN = Uint8Array.from({ length: CHANNEL_BINS }, (_, bin) => Math.min(255, bin));
+
+/** A value below 0 as 0, others as they are: its sign bit, spread, masks it out. */
+function atLeastZero(value: number): number {
+  return value & ~(value >> 31);
+}
 
 /** Stands in for a missing third plane: its every byte is missing, as the plane's would be. */
 const NO_BYTES = new Uint8Array(0);
@@ -115,9 +117,9 @@ function countYuv420Circle(frame: CameraFrame, fx: number, fy: number, fr: numbe
       const v = redChromaBytes[chroma];
       // One unreadable pixel discards the whole circle: no partial average.
       if (y === undefined || u === undefined || v === undefined) return NO_PIXEL;
-      counts[RED + BIN_OF_ZERO + unclampedRed(y, v)]!++;
-      counts[GREEN + BIN_OF_ZERO + unclampedGreen(y, u, v)]!++;
-      counts[BLUE + BIN_OF_ZERO + unclampedBlue(y, u)]!++;
+      counts[RED + atLeastZero(unclampedRed(y, v))]!++;
+      counts[GREEN + atLeastZero(unclampedGreen(y, u, v))]!++;
+      counts[BLUE + atLeastZero(unclampedBlue(y, u))]!++;
       count++;
     }
   }
@@ -154,9 +156,9 @@ function countBgra8888Circle(frame: CameraFrame, fx: number, fy: number, fr: num
       const green = bytes[i + 1];
       const red = bytes[i + 2];
       if (blue === undefined || green === undefined || red === undefined) return NO_PIXEL;
-      counts[RED + BIN_OF_ZERO + red]!++;
-      counts[GREEN + BIN_OF_ZERO + green]!++;
-      counts[BLUE + BIN_OF_ZERO + blue]!++;
+      counts[RED + red]!++;
+      counts[GREEN + green]!++;
+      counts[BLUE + blue]!++;
       count++;
     }
   }
@@ -209,13 +211,13 @@ function readingFromHistograms(count: number): CircleReading | undefined {
  * position lo are passed over, the bin that holds it counts from lo on, and the walk stops at the
  * bin that holds position hi − 1. Where whole runs of eight bins fall before lo, or between lo
  * and hi, it takes them at once: eight counts read side by side instead of a chain of additions,
- * one bin at a time, across the empty bins below 0 and the spread of a noisy channel.
+ * one bin at a time, across the spread of a noisy channel.
  */
 function keptSum(channel: number, lo: number, hi: number): number {
   const counts = histograms;
   // `end` is the number of sorted positions before `bin`. The walk never runs out of the
-  // channel's bins: they hold `count` ≥ hi positions, all in bins up to 707, and a run read from
-  // there ends within the channel's 720.
+  // channel's bins: they hold `count` ≥ hi positions, all in bins up to 480, and a run read from
+  // there ends within the channel's 488.
   let bin = channel;
   let end = 0;
   for (;;) {
@@ -250,15 +252,18 @@ function keptSum(channel: number, lo: number, hi: number): number {
     const run = c0 + c1 + c2 + c3 + c4 + c5 + c6 + c7;
     if (end + run >= hi) break;
     const level = bin - channel;
+    // Below 255 a bin's level is its value: the run's levels are level, level + 1, ….
     sum +=
-      c0 * LEVEL_OF_BIN[level]! +
-      c1 * LEVEL_OF_BIN[level + 1]! +
-      c2 * LEVEL_OF_BIN[level + 2]! +
-      c3 * LEVEL_OF_BIN[level + 3]! +
-      c4 * LEVEL_OF_BIN[level + 4]! +
-      c5 * LEVEL_OF_BIN[level + 5]! +
-      c6 * LEVEL_OF_BIN[level + 6]! +
-      c7 * LEVEL_OF_BIN[level + 7]!;
+      level + 7 < 255
+        ? level * run + c1 + 2 * c2 + 3 * c3 + 4 * c4 + 5 * c5 + 6 * c6 + 7 * c7
+        : c0 * LEVEL_OF_BIN[level]! +
+          c1 * LEVEL_OF_BIN[level + 1]! +
+          c2 * LEVEL_OF_BIN[level + 2]! +
+          c3 * LEVEL_OF_BIN[level + 3]! +
+          c4 * LEVEL_OF_BIN[level + 4]! +
+          c5 * LEVEL_OF_BIN[level + 5]! +
+          c6 * LEVEL_OF_BIN[level + 6]! +
+          c7 * LEVEL_OF_BIN[level + 7]!;
     end += run;
     bin += 8;
   }
