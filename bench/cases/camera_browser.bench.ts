@@ -1,7 +1,11 @@
 // Main-thread time spent on camera frames in Chromium with a fake 1280 × 720 camera at 30 fps:
 // this app's path (frames from the track, taken only when the mixing state will process one,
-// only the circles' boxes copied) against the naive one (every frame drawn whole onto a canvas
-// and read back whole, then handed to the mixing state), measured in turns in the same run.
+// only the circles' boxes copied) against the naive one (a frame drawn whole onto a canvas and
+// read back whole, then handed to the mixing state). The naive path is measured gated like ours
+// (a frame read only when the mixing state will process it, at most one per 80 ms: the peer of
+// the headline rows) and ungated (every frame the camera delivers). Each page runs one camera,
+// the one measured, and the counts are read without touching the app's camera holders. All four
+// pages are measured in turns, round after round, in the same run.
 //
 // The figure is Chromium's own account of the page's main-thread task time (CDP Performance
 // metrics, TaskDuration) while frames flow, less the same account for a page that shows the same
@@ -21,11 +25,11 @@ export const title = 'Camera frames in Chromium, 1280 × 720 at 30 fps: main-thr
 
 const WARM_UP_MS = 2_000;
 const MEASURE_MS = 8_000;
-const ROUNDS = 3;
+const ROUNDS = 5;
 // The markers where and as large as the app first puts them, on a 390 × 844 phone screen.
 const CIRCLES = { target: { x: 150, y: 200, radius: 40 }, mix: { x: 150, y: 400, radius: 30 } };
 
-type Mode = 'idle' | 'ours' | 'naive';
+type Mode = 'idle' | 'ours' | 'naiveGated' | 'naive';
 
 interface Measured {
   /** Main-thread task time, milliseconds per second. */
@@ -46,7 +50,7 @@ interface PageHarness {
   start(options: unknown): Promise<unknown>;
   startNaive(options: unknown): Promise<void>;
   startIdle(): Promise<void>;
-  snapshot(): { framesSeen: number; framesProcessed: number };
+  counts(): { framesSeen: number; framesProcessed: number };
 }
 
 async function measure(server: HarnessServer, y4m: string, mode: Mode): Promise<Measured> {
@@ -59,6 +63,7 @@ async function measure(server: HarnessServer, y4m: string, mode: Mode): Promise<
       ([which, circles]) => {
         const harness = (window as unknown as { cameraHarness: PageHarness }).cameraHarness;
         if (which === 'ours') return harness.start(circles);
+        if (which === 'naiveGated') return harness.startNaive({ ...circles, gated: true });
         if (which === 'naive') return harness.startNaive(circles);
         return harness.startIdle();
       },
@@ -67,7 +72,7 @@ async function measure(server: HarnessServer, y4m: string, mode: Mode): Promise<
     await page.waitForTimeout(WARM_UP_MS);
     const counts = () =>
       page.evaluate(() =>
-        (window as unknown as { cameraHarness: PageHarness }).cameraHarness.snapshot(),
+        (window as unknown as { cameraHarness: PageHarness }).cameraHarness.counts(),
       );
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Performance.enable');
@@ -101,9 +106,9 @@ export async function run(): Promise<BenchRow[]> {
   });
   const server = await serveCameraHarness();
   try {
-    const results: Record<Mode, Measured[]> = { idle: [], ours: [], naive: [] };
+    const results: Record<Mode, Measured[]> = { idle: [], ours: [], naiveGated: [], naive: [] };
     for (let round = 0; round < ROUNDS; round++) {
-      for (const mode of ['idle', 'ours', 'naive'] as const) {
+      for (const mode of ['idle', 'ours', 'naiveGated', 'naive'] as const) {
         results[mode].push(await measure(server, y4m, mode));
       }
     }
@@ -120,7 +125,7 @@ export async function run(): Promise<BenchRow[]> {
         better: 'lower',
         headline: 'median',
         ours: added('ours'),
-        peers: [added('naive')],
+        peers: [added('naiveGated')],
       }),
       measuredRow({
         name: 'camera frames, share of the main thread',
@@ -128,7 +133,15 @@ export async function run(): Promise<BenchRow[]> {
         better: 'lower',
         headline: 'median',
         ours: added('ours').map((ms) => ms / 10),
-        peers: [added('naive').map((ms) => ms / 10)],
+        peers: [added('naiveGated').map((ms) => ms / 10)],
+      }),
+      measuredRow({
+        name: 'camera frames, main-thread time added, vs the naive path reading every frame',
+        unit: 'ms per s',
+        better: 'lower',
+        headline: 'median',
+        ours: added('ours'),
+        peers: [added('naive')],
       }),
       // How many frames each path takes from the camera (naive: reads whole), and how many of
       // them the mixing state processes: what the time above is spent on.
@@ -137,10 +150,24 @@ export async function run(): Promise<BenchRow[]> {
         unit: 'frames/s',
         better: null,
         ours: rounds('ours', 'framesPerSecond'),
+        peers: [rounds('naiveGated', 'framesPerSecond')],
+      }),
+      measuredRow({
+        name: 'camera frames taken, vs the naive path reading every frame',
+        unit: 'frames/s',
+        better: null,
+        ours: rounds('ours', 'framesPerSecond'),
         peers: [rounds('naive', 'framesPerSecond')],
       }),
       measuredRow({
         name: 'camera frames processed by the mixing state',
+        unit: 'frames/s',
+        better: null,
+        ours: rounds('ours', 'processedPerSecond'),
+        peers: [rounds('naiveGated', 'processedPerSecond')],
+      }),
+      measuredRow({
+        name: 'camera frames processed, naive path reading every frame',
         unit: 'frames/s',
         better: null,
         ours: rounds('ours', 'processedPerSecond'),

@@ -192,6 +192,15 @@ const harness = {
     };
   },
 
+  /**
+   * The frame counts alone. Reads no holder, so it starts nothing: reading the camera's start-up
+   * state (as `snapshot` does) would start the app's own camera on a page that reads frames
+   * another way.
+   */
+  counts(): { framesSeen: number; framesProcessed: number } {
+    return { framesSeen, framesProcessed };
+  },
+
   /** The colours and counts as they are now. */
   snapshot() {
     const state = container!.read(colorMixProvider);
@@ -239,21 +248,35 @@ const harness = {
   },
 
   /**
-   * The naive way to read camera frames, for comparison: every frame drawn whole onto a canvas
-   * of its size and read back whole, then handed to the mixing state.
+   * The naive way to read camera frames, for comparison: a frame drawn whole onto a canvas of its
+   * size and read back whole, then handed to the mixing state. `gated`: only a frame the mixing
+   * state will process is read (it would drop the others at its 80 ms gate), as the camera layer
+   * asks it before it takes one; otherwise every frame the camera delivers.
    */
-  async startNaive(options: { target?: Circle; mix?: Circle } = {}): Promise<void> {
+  async startNaive(
+    options: { target?: Circle; mix?: Circle; gated?: boolean } = {},
+  ): Promise<void> {
     featuresSeen = true;
     container = new HolderContainer({ overrides: [...webFacilities(), ...appWiring] });
     const notifier = container.notifier(colorMixProvider);
     notifier.setScreenSize({ width: window.innerWidth, height: window.innerHeight });
-    if (options.target) notifier.updateTargetAnchor(options.target);
-    if (options.mix) notifier.updateMixAnchor(options.mix);
+    if (options.target) {
+      notifier.updateTargetRadius(options.target.radius);
+      notifier.updateTargetAnchor(options.target);
+    }
+    if (options.mix) {
+      notifier.updateMixRadius(options.mix.radius);
+      notifier.updateMixAnchor(options.mix);
+    }
     notifier.subscribe(() => framesProcessed++);
     const video = await playCamera();
     const canvas = document.createElement('canvas');
     const context = canvas.getContext('2d', { willReadFrequently: true })!;
     const naiveFrame = () => {
+      if (options.gated && notifier.nextFramePlan() === null) {
+        video.requestVideoFrameCallback(naiveFrame);
+        return;
+      }
       const width = video.videoWidth;
       const height = video.videoHeight;
       if (canvas.width !== width || canvas.height !== height) {
