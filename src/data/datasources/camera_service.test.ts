@@ -528,6 +528,17 @@ describe('the camera session under faults', () => {
     expect(controller().calls.filter((call) => call === 'reopen')).toHaveLength(1);
   });
 
+  it('shows the camera stopped when frames do not come back after re-opening it', async () => {
+    const { holders, controller, run } = await running();
+    run(FRAME_STALL_MS + WATCHDOG_PERIOD_MS, false);
+    await flush();
+    expect(holders.read(cameraInitializationProvider).status).toBe('data');
+    run(FRAME_STALL_MS + WATCHDOG_PERIOD_MS, false);
+    await flush();
+    expect(troubleOf(holders.read(cameraInitializationProvider))).toBe('stopped');
+    expect(controller().calls.filter((call) => call === 'reopen')).toHaveLength(1);
+  });
+
   it.each([
     ['fails as taken by another app', () => Promise.reject(inUse()), 'inUse'],
     ['fails otherwise', () => Promise.reject(new Error('gone')), 'stopped'],

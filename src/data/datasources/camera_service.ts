@@ -202,6 +202,8 @@ export class CameraSession extends StateNotifier<AsyncValue<void>> {
   private _stopWatchdog: (() => void) | undefined;
   private _stopListening: (() => void) | undefined;
   private _reopening = false;
+  /** Set by a re-open for stopped frames, cleared by the next frame. */
+  private _reopenedWithoutFrames = false;
   private _disposed = false;
 
   constructor(
@@ -246,7 +248,7 @@ export class CameraSession extends StateNotifier<AsyncValue<void>> {
         const watched: FrameReadPlanner = {
           pauseBeforeNextFrame: () => planner.pauseBeforeNextFrame(),
           planFrame: (geometry) => {
-            this._frameSeen();
+            this._frameArrived();
             return planner.planFrame(geometry);
           },
         };
@@ -258,7 +260,7 @@ export class CameraSession extends StateNotifier<AsyncValue<void>> {
         controller
           .startImageStream(
             (frame) => {
-              this._frameSeen();
+              this._frameArrived();
               planner.deliver(frame);
             },
             { planner: watched },
@@ -279,8 +281,14 @@ export class CameraSession extends StateNotifier<AsyncValue<void>> {
     }
   }
 
+  /** Counts the time without frames from now on. */
   private _frameSeen(): void {
     this._lastFrameAt = this._clock.nowMicroseconds();
+  }
+
+  private _frameArrived(): void {
+    this._frameSeen();
+    this._reopenedWithoutFrames = false;
   }
 
   private _watch(run: number): void {
@@ -292,9 +300,18 @@ export class CameraSession extends StateNotifier<AsyncValue<void>> {
       // A hidden page gets no frames; the time without them counts from when it is shown again.
       if (controller.isSuspended) {
         this._frameSeen();
+        this._reopenedWithoutFrames = false;
         return;
       }
+      if (!controller.reopen) return;
       if (this._clock.nowMicroseconds() - this._lastFrameAt < FRAME_STALL_MS * 1000) return;
+      if (this._reopenedWithoutFrames) {
+        // Opening it again did not help (a <video> the browser keeps paused gives no frame
+        // callbacks, whatever the camera does): said once, instead of re-opening it for ever.
+        this._lost(run, new CameraUnavailableException('stopped'));
+        return;
+      }
+      this._reopenedWithoutFrames = true;
       void this._reopen(run, controller);
     });
   }
