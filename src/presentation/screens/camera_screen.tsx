@@ -34,6 +34,7 @@ import { MixDetailsOpener, showMixDetails } from './mix_details';
 import { usePageGestures } from './page_gestures';
 import { LockHint } from './lock_hint';
 import { SaveColorButton } from './save_color_dialog';
+import { FreezeButton } from './freeze_control';
 import { convergenceProvider } from '../providers/convergence_recorder';
 
 // The page's size in CSS pixels, read like a media query: one object per size, so that renders
@@ -168,6 +169,7 @@ export function CameraScreen() {
       <MixMarker handlers={handlers} />
       <RadiusSlider />
       <LockHint />
+      <FreezeButton />
       <SaveColorButton />
       <SettingsButton onPress={handlers.openSettingsSheet} />
       <MixDetailsOpener value={handlers.openDetails}>

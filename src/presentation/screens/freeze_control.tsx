@@ -1,0 +1,83 @@
+// Holding the picture from the camera page: a button beside the save and settings buttons holds
+// the picture and the readings as they are (the markers can still be moved over the held
+// picture and read again from it), and a tap goes live again. While held, a line says so, so a
+// held reading is never taken for a live one.
+import PauseCircleOutlined from '@mui/icons-material/PauseCircleOutlined';
+import PlayCircleOutlined from '@mui/icons-material/PlayCircleOutlined';
+import IconButton from '@mui/material/IconButton';
+import type { CSSProperties } from 'react';
+import { useNotifier, useWatch } from '../holders/react_binding';
+import { shallowEqual } from '../holders/shallow_equal';
+import { AppLanguage, colorMixProvider, type ColorMixState } from '../providers/color_mix_provider';
+
+export const freezeTexts = {
+  zh: { freeze: '定格画面', live: '恢复实时画面', held: '画面已定格：可移动圆圈重新取色' },
+  en: {
+    freeze: 'Freeze picture',
+    live: 'Go live',
+    held: 'Picture frozen: move a circle to re-read it',
+  },
+} as const;
+
+const selectFreeze = (state: ColorMixState) => ({
+  freeze: state.freeze,
+  english: state.appLanguage === AppLanguage.en,
+  // A calibration measures live frames: holding the picture waits until it is done.
+  measuring: state.calibrationRun.phase === 'measuring',
+});
+
+const BANNER_STYLE: CSSProperties = {
+  position: 'absolute',
+  top: 92,
+  left: '50%',
+  transform: 'translateX(-50%)',
+  maxWidth: 'calc(100% - 40px)',
+  boxSizing: 'border-box',
+  padding: '6px 14px',
+  borderRadius: 16,
+  backgroundColor: 'rgba(255, 171, 64, 0.92)',
+  color: '#1E1E1E',
+  fontSize: 14,
+  fontWeight: 700,
+  textAlign: 'center',
+  pointerEvents: 'none',
+};
+
+export function FreezeButton() {
+  const { freeze, english, measuring } = useWatch(colorMixProvider, selectFreeze, shallowEqual);
+  const notifier = useNotifier(colorMixProvider);
+  const texts = english ? freezeTexts.en : freezeTexts.zh;
+  const held = freeze !== 'live';
+  return (
+    <>
+      <IconButton
+        aria-label={held ? texts.live : texts.freeze}
+        aria-pressed={held}
+        data-testid="freeze-button"
+        data-freeze={freeze}
+        disabled={measuring && !held}
+        onPointerDown={(event) => event.stopPropagation()}
+        onClick={() => (held ? notifier.goLive() : notifier.freeze())}
+        sx={{
+          position: 'absolute',
+          top: 50,
+          right: 112,
+          p: 0,
+          color: held ? '#FFAB40' : '#FFFFFF',
+          filter: 'drop-shadow(0 0 4px rgba(0, 0, 0, 0.6))',
+        }}
+      >
+        {held ? (
+          <PlayCircleOutlined sx={{ fontSize: 30 }} />
+        ) : (
+          <PauseCircleOutlined sx={{ fontSize: 30 }} />
+        )}
+      </IconButton>
+      {freeze === 'frozen' ? (
+        <div role="status" data-testid="frozen-banner" style={BANNER_STYLE}>
+          {texts.held}
+        </div>
+      ) : null}
+    </>
+  );
+}
