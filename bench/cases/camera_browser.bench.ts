@@ -118,6 +118,8 @@ export async function run(): Promise<BenchRow[]> {
       results[mode].map((m, i) => m.taskMsPerSecond - results.idle[i]!.taskMsPerSecond);
     const rounds = (mode: Mode, key: 'framesPerSecond' | 'processedPerSecond') =>
       results[mode].map((m) => m[key]);
+    const perProcessedFrame = (mode: Mode) =>
+      added(mode).map((ms, i) => ms / results[mode][i]!.processedPerSecond);
     return [
       measuredRow({
         name: 'camera frames, main-thread time added by reading them',
@@ -142,6 +144,17 @@ export async function run(): Promise<BenchRow[]> {
         headline: 'median',
         ours: added('ours'),
         peers: [added('naive')],
+      }),
+      // Per frame the mixing state processed: the gated naive page processes fewer frames than
+      // ours (a frame arrives only every 33 ms after its gate opens, and reading one whole takes
+      // its time), so per second alone would flatter it.
+      measuredRow({
+        name: 'camera frames, main-thread time added per frame processed',
+        unit: 'ms per frame',
+        better: 'lower',
+        headline: 'median',
+        ours: perProcessedFrame('ours'),
+        peers: [perProcessedFrame('naiveGated')],
       }),
       // How many frames each path takes from the camera (naive: reads whole), and how many of
       // them the mixing state processes: what the time above is spent on.
