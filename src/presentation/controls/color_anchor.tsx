@@ -105,9 +105,13 @@ const UNLOCKED_SHADOW = '0 0 10px 2px rgba(0, 0, 0, 0.5)';
 const RING_SHARE = 0.3;
 const MIN_RING = 6;
 
-/** The mask that cuts the centre out of a circle of `drawnRadius`, the border left whole. */
-function ringMask(drawnRadius: number): string {
-  const ring = Math.max(MIN_RING, Math.round(drawnRadius * RING_SHARE));
+/** The ring's width for a circle of `drawnRadius`. */
+function ringWidth(drawnRadius: number): number {
+  return Math.max(MIN_RING, Math.round(drawnRadius * RING_SHARE));
+}
+
+/** The mask that cuts the centre out of a circle of `drawnRadius`, a ring `ring` wide left. */
+function ringMask(drawnRadius: number, ring: number): string {
   const edge = `${(drawnRadius - ring).toString()}px`;
   return `radial-gradient(closest-side, transparent ${edge}, #000 calc(${edge} + 1px))`;
 }
@@ -141,15 +145,18 @@ const CAPTION_STYLE: CSSProperties = {
   pointerEvents: 'none',
 };
 
-// The ring's mask cuts away everything outside it too, the circle's own shadow included: the
-// layer round it draws the shadow from the ring's shape instead, on both its edges, which also
-// sets the ring off from paint of its own colour.
+// The ring's mask cuts away everything outside it too, the circle's own shadow included: a layer
+// of its own under the circle draws the shadow, and a thin dark line marks the ring's inner edge,
+// which sets the ring off from paint of its own colour. Neither changes with the sampled colour,
+// so a new sample repaints the ring alone (a drop-shadow filter over the ring, redrawn with every
+// sample, cost the page measurably more main-thread time).
 const HALO_STYLE: CSSProperties = {
   position: 'absolute',
-  inset: 0,
+  boxSizing: 'border-box',
+  borderRadius: '50%',
   pointerEvents: 'none',
 };
-const UNLOCKED_HALO_FILTER = 'drop-shadow(0 0 3px rgba(0, 0, 0, 0.6))';
+const INNER_EDGE = '1px solid rgba(0, 0, 0, 0.45)';
 
 const CIRCLE_STYLE: CSSProperties = {
   position: 'absolute',
@@ -180,7 +187,8 @@ export function ColorAnchor(props: ColorAnchorProps) {
     onScaleUpdate: (details) => state._onScaleUpdate(props, details),
   });
   const { boxSize, diameter, circleOffset, captionTop, drawnRadius } = anchorGeometry(radius);
-  const mask = ringMask(drawnRadius);
+  const ring = ringWidth(drawnRadius);
+  const mask = ringMask(drawnRadius, ring);
 
   // Keyboard users select a marker with Enter or Space, as a tap would.
   const onKeyDown = (event: KeyboardEvent) => {
@@ -208,24 +216,47 @@ export function ColorAnchor(props: ColorAnchorProps) {
       <div aria-hidden style={{ ...CAPTION_STYLE, top: captionTop }}>
         {label}
       </div>
-      <div aria-hidden style={{ ...HALO_STYLE, filter: isLocked ? 'none' : UNLOCKED_HALO_FILTER }}>
+      {isLocked ? null : (
         <div
-          className="anchor-circle"
-          data-testid="anchor-circle"
+          aria-hidden
           style={{
-            ...CIRCLE_STYLE,
+            ...HALO_STYLE,
             left: circleOffset,
             top: circleOffset,
             width: diameter,
             height: diameter,
-            backgroundColor: color ?? 'transparent',
-            border: isLocked ? LOCKED_BORDER : UNLOCKED_BORDER,
-            boxShadow: isLocked ? 'none' : UNLOCKED_SHADOW,
-            WebkitMaskImage: mask,
-            maskImage: mask,
+            boxShadow: UNLOCKED_SHADOW,
           }}
         />
-      </div>
+      )}
+      <div
+        aria-hidden
+        className="anchor-circle"
+        data-testid="anchor-circle"
+        style={{
+          ...CIRCLE_STYLE,
+          left: circleOffset,
+          top: circleOffset,
+          width: diameter,
+          height: diameter,
+          backgroundColor: color ?? 'transparent',
+          border: isLocked ? LOCKED_BORDER : UNLOCKED_BORDER,
+          boxShadow: isLocked ? 'none' : UNLOCKED_SHADOW,
+          WebkitMaskImage: mask,
+          maskImage: mask,
+        }}
+      />
+      <div
+        aria-hidden
+        style={{
+          ...HALO_STYLE,
+          left: circleOffset + ring,
+          top: circleOffset + ring,
+          width: diameter - 2 * ring,
+          height: diameter - 2 * ring,
+          border: INNER_EDGE,
+        }}
+      />
       <div
         className="anchor-centre"
         style={{
