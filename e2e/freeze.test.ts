@@ -74,9 +74,18 @@ describe('freeze', () => {
 
     await page.getByRole('button', { name: '定格画面' }).tap();
     await page.getByTestId('frozen-banner').waitFor();
+    // The held picture lies over the preview, showing the colours it was taken with.
+    const heldPixel = () =>
+      page.getByTestId('frozen-picture').evaluate((canvas: HTMLCanvasElement) => {
+        const [r, g, b] = canvas.getContext('2d')!.getImageData(10, 10, 1, 1).data;
+        return [r, g, b];
+      });
+    const before = await heldPixel();
     await showFrames(page, plain(GREY));
     // A second of grey frames changes nothing.
     expect(await settled(page, () => true)).toBe(live);
+    expect(await heldPixel()).toEqual(before);
+    expect(before).not.toEqual([128, 128, 128]);
 
     // The mix marker moved onto the right half reads the held picture's third colour, not grey.
     await drag(cdp, { x: 150, y: 400 }, { x: 320, y: 400 });
@@ -85,6 +94,7 @@ describe('freeze', () => {
 
     await page.getByRole('button', { name: '恢复实时画面' }).tap();
     expect(await page.getByTestId('frozen-banner').count()).toBe(0);
+    expect(await page.getByTestId('frozen-picture').count()).toBe(0);
     // Live again: grey under both markers.
     expect(await settled(page, (text) => text === '色差 ΔE00 0.0')).toBe('色差 ΔE00 0.0');
   });

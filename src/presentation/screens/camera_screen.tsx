@@ -34,7 +34,7 @@ import { MixDetailsOpener, showMixDetails } from './mix_details';
 import { usePageGestures } from './page_gestures';
 import { LockHint } from './lock_hint';
 import { SaveColorButton } from './save_color_dialog';
-import { FreezeButton } from './freeze_control';
+import { FreezeButton, FrozenPicture } from './freeze_control';
 import { convergenceProvider } from '../providers/convergence_recorder';
 
 // The page's size in CSS pixels, read like a media query: one object per size, so that renders
@@ -163,6 +163,7 @@ export function CameraScreen() {
         onTap={handlers.clearSelection}
         onOpenSettings={handlers.openSettingsGuide}
       />
+      <FrozenPicture />
       {/* Below the markers: a marker dragged over the chip stays on top and movable. */}
       <CalibrationChip />
       <TargetMarker handlers={handlers} />

@@ -1,11 +1,13 @@
 // Holding the picture from the camera page: a button beside the save and settings buttons holds
 // the picture and the readings as they are (the markers can still be moved over the held
 // picture and read again from it), and a tap goes live again. While held, a line says so, so a
-// held reading is never taken for a live one.
+// held reading is never taken for a live one. The held picture is the preview's picture drawn once
+// into a canvas laid over it, with the preview's own fit (cover, centred), so the circles stay over
+// what they read; the camera keeps running beneath, so going live is at once.
 import PauseCircleOutlined from '@mui/icons-material/PauseCircleOutlined';
 import PlayCircleOutlined from '@mui/icons-material/PlayCircleOutlined';
 import IconButton from '@mui/material/IconButton';
-import type { CSSProperties } from 'react';
+import { useLayoutEffect, useRef, type CSSProperties } from 'react';
 import { useNotifier, useWatch } from '../holders/react_binding';
 import { shallowEqual } from '../holders/shallow_equal';
 import { AppLanguage, colorMixProvider, type ColorMixState } from '../providers/color_mix_provider';
@@ -80,4 +82,35 @@ export function FreezeButton() {
       ) : null}
     </>
   );
+}
+
+const selectFrozen = (state: ColorMixState) => state.freeze === 'frozen';
+
+const PICTURE_STYLE: CSSProperties = {
+  position: 'absolute',
+  inset: 0,
+  width: '100%',
+  height: '100%',
+  objectFit: 'cover',
+  objectPosition: '50% 50%',
+  display: 'block',
+  pointerEvents: 'none',
+};
+
+/** The held picture over the live preview, while the picture is held. */
+export function FrozenPicture() {
+  const frozen = useWatch(colorMixProvider, selectFrozen);
+  const canvas = useRef<HTMLCanvasElement>(null);
+  useLayoutEffect(() => {
+    const target = canvas.current;
+    if (!frozen || !target) return;
+    const video = document.querySelector<HTMLVideoElement>('[data-testid="camera-preview"] video');
+    if (!video || video.videoWidth === 0) return;
+    target.width = video.videoWidth;
+    target.height = video.videoHeight;
+    target.getContext('2d')?.drawImage(video, 0, 0);
+  }, [frozen]);
+  return frozen ? (
+    <canvas ref={canvas} data-testid="frozen-picture" aria-hidden style={PICTURE_STYLE} />
+  ) : null;
 }
