@@ -125,6 +125,11 @@ export interface PermissionFacility {
   /** Asks for the camera permission; `undefined` when the request yields no status. */
   requestCameraPermission(): Promise<CameraPermissionStatus | undefined>;
   /**
+   * Whether asking may put a question to the person (the permission is neither given nor refused
+   * yet, or the browser does not say): no time limit fits a person deciding. Absent: it never does.
+   */
+  mayAsk?(): Promise<boolean>;
+  /**
    * The web cannot open the browser's site settings: this is what the app shows in their place,
    * the steps to re-allow the camera for this site in the current browser.
    */

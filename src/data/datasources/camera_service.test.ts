@@ -487,6 +487,32 @@ describe('the camera session under faults', () => {
     expect(created).toHaveLength(1);
   });
 
+  it('does not time a permission question the person has not answered', async () => {
+    let answer: (status: 'granted') => void = () => {};
+    const options: { -readonly [K in keyof FakeOptions]: FakeOptions[K] } = {};
+    const { holders, clock, permission, camera } = container(options);
+    permission.mayAsk = async () => true;
+    permission.requestCameraPermission = () =>
+      new Promise((resolve) => {
+        answer = resolve;
+      });
+    // Once answered, the camera list never comes: that part is timed from the answer on.
+    camera.availableCameras = () => new Promise<never>(() => {});
+    holders.read(cameraInitializationProvider);
+    await flush();
+    clock.advanceMs(5 * START_TIMEOUT_MS);
+    await flush();
+    expect(holders.read(cameraInitializationProvider)).toEqual({ status: 'loading' });
+    answer('granted');
+    await flush();
+    clock.advanceMs(START_TIMEOUT_MS - 1);
+    await flush();
+    expect(holders.read(cameraInitializationProvider)).toEqual({ status: 'loading' });
+    clock.advanceMs(1);
+    await flush();
+    expect(troubleOf(holders.read(cameraInitializationProvider))).toBe('timeout');
+  });
+
   it('does nothing on retry while the camera runs', async () => {
     const { holders, log } = await running();
     holders.notifier(cameraInitializationProvider).retry();

@@ -55,8 +55,18 @@ export class CameraService {
    * was abandoned meanwhile (given up for taking too long) stores no controller, and releases
    * the camera it opens late, so that a camera light does not stay on for nobody.
    */
-  async initialize(run?: { readonly abandoned: boolean }): Promise<void> {
+  /**
+   * `startClock` is called once the start-up may be timed: at once, unless asking for the
+   * permission may show the person a question, and then once it is answered.
+   */
+  async initialize(
+    run?: { readonly abandoned: boolean },
+    startClock: () => void = () => {},
+  ): Promise<void> {
+    const mayAsk = (await this._permission.mayAsk?.().catch(() => true)) ?? false;
+    if (!mayAsk) startClock();
     const status = await this._permission.requestCameraPermission();
+    startClock();
     if (status === 'permanentlyDenied') throw new CameraPermissionPermanentlyDeniedException();
     // A request that yields no status counts as a refusal.
     if (status === 'denied' || status === undefined) {
@@ -129,7 +139,10 @@ export const cameraServiceProvider = serviceHolder<CameraService>(
   },
 );
 
-/** How long the start-up (the permission question included) may take before it is given up. */
+/**
+ * How long the start-up may take before it is given up, not counting a permission question the
+ * person has not answered yet.
+ */
 export const START_TIMEOUT_MS = 30_000;
 /**
  * How long opening the camera again may take. A camera that is already allowed opens within a
@@ -145,6 +158,37 @@ export const WATCHDOG_PERIOD_MS = 1000;
 export const FRAME_STALL_MS = 3000;
 
 class TimedOut extends Error {}
+
+/**
+ * Settles as `work` does, or rejects with `TimedOut` once `ms` have passed since `work` started
+ * the clock it is handed (a later call of it does nothing).
+ */
+function withinOnceStarted<T>(
+  timer: Timer,
+  ms: number,
+  work: (startClock: () => void) => Promise<T>,
+): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    let cancel: (() => void) | undefined;
+    let settled = false;
+    const startClock = () => {
+      if (cancel !== undefined || settled) return;
+      cancel = timer.after(ms, () => reject(new TimedOut()));
+    };
+    work(startClock).then(
+      (value) => {
+        settled = true;
+        cancel?.();
+        resolve(value);
+      },
+      (error: unknown) => {
+        settled = true;
+        cancel?.();
+        reject(error);
+      },
+    );
+  });
+}
 
 /** Settles as `work` does, or rejects with `TimedOut` after `ms`. */
 function within<T>(timer: Timer, ms: number, work: Promise<T>): Promise<T> {
@@ -239,7 +283,10 @@ export class CameraSession extends StateNotifier<AsyncValue<void>> {
     this._service.dispose();
     const startUp = { abandoned: false };
     try {
-      await within(this._timer, START_TIMEOUT_MS, this._service.initialize(startUp));
+      // A permission question on the screen is not timed: the person may take their time.
+      await withinOnceStarted(this._timer, START_TIMEOUT_MS, (startClock) =>
+        this._service.initialize(startUp, startClock),
+      );
       const controller = this._service.controller;
       if (run !== this._run) return;
       if (controller) {

@@ -189,6 +189,18 @@ describe('WebPermissionFacility.requestCameraPermission', () => {
   });
 });
 
+describe('WebPermissionFacility.mayAsk', () => {
+  it.each([
+    ['granted', ['granted'], false],
+    ['denied', ['denied'], false],
+    ['prompt', ['prompt'], true],
+    ['a browser that does not know the camera', ['throws'], true],
+    ['a browser without the Permissions API', 'absent', true],
+  ] as const)('for %s: %s', async (_case, query, asks) => {
+    expect(await facility({ query }).permission.mayAsk()).toBe(asks);
+  });
+});
+
 describe('browserKind and the settings guide', () => {
   it.each([
     ['chromeAndroid', userAgents.chromeAndroid, 'Chrome (Android)'],

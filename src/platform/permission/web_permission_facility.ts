@@ -48,6 +48,11 @@ export class WebPermissionFacility implements PermissionFacility {
     }
   }
 
+  async mayAsk(): Promise<boolean> {
+    const state = await this._queryCamera();
+    return state !== 'granted' && state !== 'denied';
+  }
+
   appSettingsGuide(): AppSettingsGuide {
     const environment = this._access.environment;
     return settingsGuideFor(environment.userAgent, environment.maxTouchPoints);
