@@ -47,6 +47,10 @@ export interface CameraController {
   setWhiteBalanceMode(mode: WhiteBalanceMode): Promise<void>;
   /** What the open camera can hold fixed; nothing before it is open. */
   lockableModes(): LockableModes;
+  /** Whether the open camera has a torch (a light beside the lens); false before it is open. */
+  hasTorch?(): boolean;
+  /** Turns the torch on or off; nothing where there is none. */
+  setTorch?(on: boolean): Promise<void>;
   /**
    * Calls `onFrame` once per camera frame, on the main thread, until the controller is disposed.
    * One frame is handed on at a time; a frame is readable only during its call.

@@ -21,6 +21,7 @@ import type {
 import { cameraFacilityProvider, permissionFacilityProvider } from './camera_facility';
 import { appWiring } from '../../app/app_wiring';
 import {
+  CAMERA_CHOICE_KEY,
   CameraService,
   FRAME_STALL_MS,
   REOPEN_TIMEOUT_MS,
@@ -31,6 +32,8 @@ import {
   samplingRects,
 } from './camera_service';
 import { ManualClock } from '../../test_support/manual_clock';
+import { MemoryStore } from '../../test_support/memory_store';
+import { deviceStoreProvider } from './device_store';
 
 const back = (id: string): CameraDescription => ({ id, name: id, lensDirection: 'back' });
 const front = (id: string): CameraDescription => ({ id, name: id, lensDirection: 'front' });
@@ -348,10 +351,18 @@ describe('CameraService.dispose', () => {
   });
 });
 
-function container(options: FakeOptions = {}, clock = new ManualClock()) {
+function container(options: FakeOptions = {}, clock = new ManualClock(), store?: MemoryStore) {
   const parts = fakes(options);
   const holders = new HolderContainer({
     overrides: [
+      ...(store
+        ? [
+            override(
+              deviceStoreProvider,
+              serviceHolder('memory store', () => store),
+            ),
+          ]
+        : []),
       override(
         permissionFacilityProvider,
         serviceHolder('fake permission', () => parts.permission),
@@ -450,6 +461,47 @@ const inUse = () =>
   new GeneralException('相机正被其他应用占用或无法启动', {
     cause: new DOMException('Could not start video source', 'NotReadableError'),
   });
+
+describe('the camera choice', () => {
+  const cameras = () => [back('back-0'), front('front-1')];
+
+  it('opens the camera chosen in an earlier run, and switches and keeps a new choice', async () => {
+    const store = new MemoryStore();
+    await store.put('settings', CAMERA_CHOICE_KEY, { id: 'front-1' });
+    const { holders, created } = container({ cameras: cameras() }, new ManualClock(), store);
+    expect(await settled(holders)).toEqual({ status: 'data', value: undefined });
+    expect(created.map((controller) => controller.description.id)).toEqual(['front-1']);
+
+    holders.notifier(cameraInitializationProvider).switchCamera('back-0');
+    expect(await settled(holders)).toEqual({ status: 'data', value: undefined });
+    expect(created.map((controller) => controller.description.id)).toEqual(['front-1', 'back-0']);
+    expect(created[0]!.calls).toContain('dispose');
+    expect(await store.get('settings', CAMERA_CHOICE_KEY)).toEqual({ id: 'back-0' });
+  });
+
+  it.each([
+    ['the camera already open', 'back-0'],
+    ['a camera the browser does not list', 'gone'],
+  ])('does nothing for %s', async (_case, id) => {
+    const { holders, created } = container(
+      { cameras: cameras() },
+      new ManualClock(),
+      new MemoryStore(),
+    );
+    await settled(holders);
+    holders.notifier(cameraInitializationProvider).switchCamera(id);
+    await flush();
+    expect(created).toHaveLength(1);
+  });
+
+  it('opens the back camera when the kept one is gone', async () => {
+    const store = new MemoryStore();
+    await store.put('settings', CAMERA_CHOICE_KEY, { id: 'unplugged' });
+    const { holders, created } = container({ cameras: cameras() }, new ManualClock(), store);
+    await settled(holders);
+    expect(created[0]!.description.id).toBe('back-0');
+  });
+});
 
 describe('the camera session under faults', () => {
   /** A running session whose camera delivers a frame every 33 ms while `frames` is true. */

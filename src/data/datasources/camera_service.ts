@@ -15,6 +15,7 @@ import {
   GeneralException,
 } from './camera_exception';
 import { frameConsumerProvider, type FrameConsumer, type FramePlan } from './frame_consumer';
+import { deviceStoreProvider, type DeviceStore } from './device_store';
 import {
   cameraFacilityProvider,
   permissionFacilityProvider,
@@ -44,6 +45,8 @@ export class CameraService {
   /** Set as soon as a camera is chosen, before it is opened; cleared by `dispose`. */
   controller: CameraController | undefined = undefined;
   cameras: readonly CameraDescription[] = [];
+  /** The camera the person chose, opened in place of the back one while the browser lists it. */
+  preferredCameraId: string | undefined = undefined;
 
   constructor(
     private readonly _permission: PermissionFacility,
@@ -75,7 +78,9 @@ export class CameraService {
     this.cameras = await this._camera.availableCameras();
     if (this.cameras.length === 0) throw new GeneralException('未检测到可用摄像头');
     const chosen =
-      this.cameras.find((camera) => camera.lensDirection === 'back') ?? this.cameras[0]!;
+      this.cameras.find((camera) => camera.id === this.preferredCameraId) ??
+      this.cameras.find((camera) => camera.lensDirection === 'back') ??
+      this.cameras[0]!;
     const controller = this._camera.createController(chosen, cameraSettings);
     // Stored before opening: the camera screen shows the preview once it reports itself open.
     if (!run?.abandoned) this.controller = controller;
@@ -250,18 +255,46 @@ export class CameraSession extends StateNotifier<AsyncValue<void>> {
   private _reopenedWithoutFrames = false;
   private _disposed = false;
 
+  private readonly _choice: CameraChoice;
+
   constructor(
     service: CameraService,
     loadConsumer: () => Promise<FrameConsumer>,
     clock: Clock,
     timer: Timer,
+    choice: CameraChoice = NO_CAMERA_CHOICE,
   ) {
     super({ status: 'loading' });
     this._service = service;
     this._loadConsumer = loadConsumer;
     this._clock = clock;
     this._timer = timer;
+    this._choice = choice;
+    void this._startWithKeptChoice();
+  }
+
+  /**
+   * Opens another of the listed cameras in place of the running one and keeps the choice for
+   * the next runs; the mixing state (markers, locks, calibration) is not the camera's and stays.
+   * Nothing happens for the camera already open or one the browser does not list.
+   */
+  switchCamera(id: string): void {
+    if (this._disposed) return;
+    if (!this._service.cameras.some((camera) => camera.id === id)) return;
+    if (this._service.controller?.description.id === id && this.state.status !== 'error') return;
+    this._service.preferredCameraId = id;
+    this._choice.save(id);
+    this.state = { status: 'loading' };
     void this._start();
+  }
+
+  private async _startWithKeptChoice(): Promise<void> {
+    try {
+      this._service.preferredCameraId ??= await this._choice.load();
+    } catch {
+      // Without the kept choice the back camera opens.
+    }
+    if (!this._disposed && this._run === 0) await this._start();
   }
 
   /** Starts the camera again after an error; does nothing while it runs or starts. */
@@ -400,6 +433,40 @@ export class CameraSession extends StateNotifier<AsyncValue<void>> {
   }
 }
 
+/** The camera chosen in an earlier run, kept on the device. */
+export interface CameraChoice {
+  load(): Promise<string | undefined>;
+  save(id: string): void;
+}
+
+const NO_CAMERA_CHOICE: CameraChoice = { load: async () => undefined, save: () => {} };
+
+/** The key of the kept camera choice in the store's settings area. */
+export const CAMERA_CHOICE_KEY = 'camera';
+
+/**
+ * The kept camera choice in the device store. A container without a store (a test of the camera
+ * alone) keeps no choice.
+ */
+export const cameraChoiceProvider = serviceHolder('cameraChoiceProvider', (ref): CameraChoice => {
+  let store: DeviceStore | undefined;
+  try {
+    store = ref.read(deviceStoreProvider);
+  } catch {
+    return NO_CAMERA_CHOICE;
+  }
+  return {
+    async load() {
+      const record = await store.get('settings', CAMERA_CHOICE_KEY);
+      const id = (record as { id?: unknown } | undefined)?.id;
+      return typeof id === 'string' && id !== '' ? id : undefined;
+    },
+    save(id) {
+      void store.put('settings', CAMERA_CHOICE_KEY, { id });
+    },
+  };
+});
+
 /**
  * The camera's run: the first observation starts it; after a failure its notifier's `retry`
  * starts it again.
@@ -412,6 +479,7 @@ export const cameraInitializationProvider = notifierHolder<CameraSession>(
       () => ref.read(frameConsumerProvider)(),
       ref.read(clockProvider),
       ref.read(timerProvider),
+      ref.read(cameraChoiceProvider),
     );
     ref.onDispose(() => session.dispose());
     return session;

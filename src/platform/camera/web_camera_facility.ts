@@ -88,6 +88,8 @@ export class WebCameraController implements CameraController {
   private readonly _video: HTMLVideoElement;
   private _stream: MediaStream | undefined;
   private _track: MediaStreamTrack | undefined;
+  /** Whether the torch was asked to be on. */
+  private _torch = false;
   private _reader: FrameReader | undefined;
   private _initialized = false;
   private _disposed = false;
@@ -144,6 +146,24 @@ export class WebCameraController implements CameraController {
 
   setWhiteBalanceMode(mode: WhiteBalanceMode): Promise<void> {
     return this._applyMode('whiteBalanceMode', mode);
+  }
+
+  hasTorch(): boolean {
+    const track = this._track;
+    if (!track) return false;
+    try {
+      // Only phones' back cameras list it, as `torch: true` (Chrome on Android; not Safari).
+      return (track.getCapabilities?.() as { torch?: unknown } | undefined)?.torch === true;
+    } catch {
+      return false;
+    }
+  }
+
+  async setTorch(on: boolean): Promise<void> {
+    this._torch = on;
+    const track = this._track;
+    if (!track || !this.hasTorch()) return;
+    await track.applyConstraints({ advanced: [{ torch: on } as MediaTrackConstraintSet] });
   }
 
   lockableModes(): LockableModes {
@@ -296,6 +316,8 @@ export class WebCameraController implements CameraController {
       const setting = this._modes[mode];
       if (setting) await this._applyMode(mode, setting).catch(() => {});
     }
+    // A torch that was on is lit again on the new track.
+    if (this._torch) await this.setTorch(true).catch(() => {});
   }
 
   // A phone browser ends the camera track (or mutes it) when the page is hidden or another app
