@@ -13,6 +13,8 @@ export interface FakeCameraOptions {
   readonly testPattern?: boolean;
   /** Frames per second of the fake camera. */
   readonly fps?: number;
+  /** How many fake cameras the browser lists (one unless given). */
+  readonly devices?: number;
   /**
    * How the permission question is answered: `accept` grants it at once, `deny` refuses it,
    * `none` leaves it to the test (e.g. `context.grantPermissions`).
@@ -36,9 +38,13 @@ export async function launchChromium(
     '--autoplay-policy=no-user-gesture-required',
   ];
   if (camera.testPattern || camera.y4mPath) {
+    const fake = [
+      ...(camera.fps ? [`fps=${camera.fps}`] : []),
+      ...(camera.devices ? [`device-count=${camera.devices}`] : []),
+    ];
     args.push(
-      camera.fps
-        ? `--use-fake-device-for-media-stream=fps=${camera.fps}`
+      fake.length > 0
+        ? `--use-fake-device-for-media-stream=${fake.join(',')}`
         : '--use-fake-device-for-media-stream',
     );
     if (!camera.testPattern) args.push(`--use-file-for-fake-video-capture=${camera.y4mPath}`);

@@ -238,6 +238,29 @@ describe('WebCameraController', () => {
     );
   });
 
+  it.each([
+    [
+      'a phone back camera with a torch',
+      { torch: true },
+      true,
+      [{ torch: true }, { torch: false }],
+    ],
+    ['a camera without one', {}, false, []],
+  ])('lights the torch of %s', async (_name, caps, hasTorch, applied) => {
+    const { facility } = setUp({ open: (id) => new FakeTrack(id, caps) });
+    const controller = facility.createController(
+      { id: 'x', name: '', lensDirection: 'back' },
+      settings,
+    );
+    expect(controller.hasTorch!()).toBe(false);
+    await initialize(controller);
+    expect(controller.hasTorch!()).toBe(hasTorch);
+    const track = shownTrack()!;
+    await controller.setTorch!(true);
+    await controller.setTorch!(false);
+    expect(track.applied.map((c) => c.advanced![0])).toEqual(applied);
+  });
+
   it('lets a failure to set the focus mode reach the caller', async () => {
     const failure = new DOMException('nope', 'OverconstrainedError');
     const { facility } = setUp({

@@ -35,6 +35,7 @@ import { usePageGestures } from './page_gestures';
 import { LockHint } from './lock_hint';
 import { SaveColorButton } from './save_color_dialog';
 import { FreezeButton, FrozenPicture } from './freeze_control';
+import { CameraControls } from './camera_controls';
 import { convergenceProvider } from '../providers/convergence_recorder';
 
 // The page's size in CSS pixels, read like a media query: one object per size, so that renders
@@ -173,6 +174,7 @@ export function CameraScreen() {
       <FreezeButton />
       <SaveColorButton />
       <SettingsButton onPress={handlers.openSettingsSheet} />
+      <CameraControls />
       <MixDetailsOpener value={handlers.openDetails}>
         <InstructionPanel screenHeight={screenSize.height} />
       </MixDetailsOpener>

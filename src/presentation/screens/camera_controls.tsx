@@ -1,0 +1,127 @@
+// The camera's own controls on the camera page, each shown only where the camera has it: the
+// torch, where the open track offers one, and the choice among the cameras the browser lists
+// (back, front, others), which is kept for the next runs. Switching keeps the markers, locks and
+// calibration: they belong to the mix, not to the camera.
+import CameraswitchOutlined from '@mui/icons-material/CameraswitchOutlined';
+import FlashlightOffOutlined from '@mui/icons-material/FlashlightOffOutlined';
+import FlashlightOnOutlined from '@mui/icons-material/FlashlightOnOutlined';
+import IconButton from '@mui/material/IconButton';
+import Menu from '@mui/material/Menu';
+import MenuItem from '@mui/material/MenuItem';
+import { useState } from 'react';
+import type { CameraController, CameraDescription } from '../../data/datasources/camera_facility';
+import {
+  cameraInitializationProvider,
+  cameraServiceProvider,
+} from '../../data/datasources/camera_service';
+import { useNotifier, useWatch } from '../holders/react_binding';
+import { AppLanguage, colorMixProvider, type ColorMixState } from '../providers/color_mix_provider';
+
+export const cameraControlTexts = {
+  zh: {
+    torchOn: '打开补光灯',
+    torchOff: '关闭补光灯',
+    switchCamera: '切换相机',
+    lens: { back: '后置相机', front: '前置相机', external: '外接相机' },
+  },
+  en: {
+    torchOn: 'Torch on',
+    torchOff: 'Torch off',
+    switchCamera: 'Switch camera',
+    lens: { back: 'Back camera', front: 'Front camera', external: 'External camera' },
+  },
+} as const;
+
+const selectEnglish = (state: ColorMixState) => state.appLanguage === AppLanguage.en;
+
+const BUTTON_SX = {
+  position: 'absolute',
+  right: 20,
+  p: 0,
+  color: '#FFFFFF',
+  filter: 'drop-shadow(0 0 4px rgba(0, 0, 0, 0.6))',
+} as const;
+
+/** "Back camera · name", or the lens alone where the browser gives no name. */
+function cameraLabel(camera: CameraDescription, lens: Record<string, string>): string {
+  const kind = lens[camera.lensDirection] ?? camera.lensDirection;
+  return camera.name ? `${kind} · ${camera.name}` : kind;
+}
+
+export function CameraControls() {
+  const startUp = useWatch(cameraInitializationProvider);
+  // The service never publishes; it is read afresh with every change of the start-up.
+  const service = useWatch(cameraServiceProvider);
+  const session = useNotifier(cameraInitializationProvider);
+  const english = useWatch(colorMixProvider, selectEnglish);
+  const texts = english ? cameraControlTexts.en : cameraControlTexts.zh;
+  const running = startUp.status === 'data' ? service.controller : undefined;
+  // The camera whose torch is on: a camera opened anew starts with it off.
+  const [litCamera, setLitCamera] = useState<CameraController | undefined>(undefined);
+  const torch = running !== undefined && litCamera === running;
+  const [menu, setMenu] = useState<HTMLElement | null>(null);
+
+  const hasTorch = running?.hasTorch?.() ?? false;
+  const cameras = service.cameras;
+  const currentId = running?.description.id;
+  return (
+    <>
+      {cameras.length > 1 && startUp.status !== 'loading' ? (
+        <IconButton
+          aria-label={texts.switchCamera}
+          aria-haspopup="menu"
+          data-testid="switch-camera-button"
+          onPointerDown={(event) => event.stopPropagation()}
+          onClick={(event) => setMenu(event.currentTarget)}
+          sx={{ ...BUTTON_SX, top: 100 }}
+        >
+          <CameraswitchOutlined sx={{ fontSize: 30 }} />
+        </IconButton>
+      ) : null}
+      <Menu
+        anchorEl={menu}
+        open={menu !== null}
+        onClose={() => setMenu(null)}
+        onPointerDown={(event) => event.stopPropagation()}
+      >
+        {cameras.map((camera) => (
+          <MenuItem
+            key={camera.id}
+            selected={camera.id === currentId}
+            onClick={() => {
+              setMenu(null);
+              session.switchCamera(camera.id);
+            }}
+          >
+            {cameraLabel(camera, texts.lens)}
+          </MenuItem>
+        ))}
+      </Menu>
+      {hasTorch ? (
+        <IconButton
+          aria-label={torch ? texts.torchOff : texts.torchOn}
+          aria-pressed={torch}
+          data-testid="torch-button"
+          onPointerDown={(event) => event.stopPropagation()}
+          onClick={() => {
+            if (!running) return;
+            const next = !torch;
+            setLitCamera(next ? running : undefined);
+            running.setTorch?.(next).catch(() => setLitCamera(next ? undefined : running));
+          }}
+          sx={{
+            ...BUTTON_SX,
+            top: cameras.length > 1 ? 150 : 100,
+            color: torch ? '#FFD740' : '#FFFFFF',
+          }}
+        >
+          {torch ? (
+            <FlashlightOnOutlined sx={{ fontSize: 30 }} />
+          ) : (
+            <FlashlightOffOutlined sx={{ fontSize: 30 }} />
+          )}
+        </IconButton>
+      ) : null}
+    </>
+  );
+}
