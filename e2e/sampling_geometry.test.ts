@@ -270,6 +270,13 @@ describe.each<Scene>([
       ...(stream.height > stream.width ? { prepare: portraitCamera } : {}),
     });
     await session.page.getByTestId('delta-e-badge').waitFor();
+    // The badge is drawn before the camera shows its picture: wait for the preview's stream.
+    await session.page.waitForFunction(() => {
+      const video = document.querySelector<HTMLVideoElement>(
+        '[data-testid="camera-preview"] video',
+      );
+      return (video?.videoWidth ?? 0) > 0;
+    });
     if (moved) {
       // Grabbed where only the target lies: the mix starts clamped just below it.
       await drag(session.cdp, { x: 150, y: 175 }, { x: target.x, y: target.y - 25 });
