@@ -97,31 +97,10 @@ function lightnessOfCompanded(fy: number): number {
   return clamp(116 * fy - 16, 0, L_MAX);
 }
 
-/** Converts 8-bit sRGB channels (integers 0–255) to CIELAB. */
-export function srgbToLab(red: number, green: number, blue: number): LabValue {
-  // The ends of the grey axis are exact: the formula would leave float residue on both.
-  if (red === 0 && green === 0 && blue === 0) return { l: 0, a: 0, b: 0 };
-  if (red === 255 && green === 255 && blue === 255) return { l: 100, a: 0, b: 0 };
-
-  const r = linearizeSrgbChannel(red);
-  const g = linearizeSrgbChannel(green);
-  const b = linearizeSrgbChannel(blue);
-
-  const fx = labCompand(xOfLinear(r, g, b) / 100);
-  const fy = labCompand(yOfLinear(r, g, b) / 100);
-  const fz = labCompand(zOfLinear(r, g, b) / 100);
-
-  return {
-    l: lightnessOfCompanded(fy),
-    a: clamp(500 * (fx - fy), AB_MIN, AB_MAX),
-    b: clamp(200 * (fy - fz), AB_MIN, AB_MAX),
-  };
-}
-
 /**
- * CIELAB of linear-light channels (0–1, values a little outside taken as they are), by the steps
- * of `srgbToLab` after its decoding: for colours that never were 8-bit levels, such as a predicted
- * mixture of paints.
+ * CIELAB of linear-light channels (0–1, values a little outside taken as they are): the steps of
+ * `srgbToLab` after its decoding, also for colours that never were 8-bit levels, such as a
+ * predicted mixture of paints.
  */
 export function linearRgbToLab(r: number, g: number, b: number): LabValue {
   const fx = labCompand(xOfLinear(r, g, b) / 100);
@@ -132,6 +111,18 @@ export function linearRgbToLab(r: number, g: number, b: number): LabValue {
     a: clamp(500 * (fx - fy), AB_MIN, AB_MAX),
     b: clamp(200 * (fy - fz), AB_MIN, AB_MAX),
   };
+}
+
+/** Converts 8-bit sRGB channels (integers 0–255) to CIELAB. */
+export function srgbToLab(red: number, green: number, blue: number): LabValue {
+  // The ends of the grey axis are exact: the formula would leave float residue on both.
+  if (red === 0 && green === 0 && blue === 0) return { l: 0, a: 0, b: 0 };
+  if (red === 255 && green === 255 && blue === 255) return { l: 100, a: 0, b: 0 };
+  return linearRgbToLab(
+    linearizeSrgbChannel(red),
+    linearizeSrgbChannel(green),
+    linearizeSrgbChannel(blue),
+  );
 }
 
 /**
