@@ -40,7 +40,8 @@ export function libraryJson(colors: readonly SavedColor[]): string {
   );
 }
 
-function isLevel(value: unknown): value is number {
+/** Whether a stored channel is a whole level 0–255. */
+export function isLevel(value: unknown): value is number {
   return typeof value === 'number' && Number.isInteger(value) && value >= 0 && value <= 255;
 }
 

@@ -3,13 +3,10 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { clockProvider, type Clock } from '../../core/clock';
 import { ColorScienceEngine } from '../../core/utils/color_science_engine';
 import { HolderContainer, override, serviceHolder } from '../../core/holders/container';
-import {
-  cameraFacilityProvider,
-  permissionFacilityProvider,
-  type CameraPermissionStatus,
-} from '../../data/datasources/camera_facility';
+import { type CameraPermissionStatus } from '../../data/datasources/camera_facility';
 import { point2D, size2D } from '../../domain/entities/geometry';
 import { rgb, twoRegionFrame } from '../../test_support/frame_fixtures';
+import { unopenedCamera } from '../../test_support/unopened_camera';
 import { HolderScope } from '../holders/react_binding';
 import {
   AnchorType,
@@ -313,23 +310,7 @@ describe('InstructionPanel', () => {
     const clock: Clock = { nowMicroseconds: () => now };
     const container = new HolderContainer({
       overrides: [
-        override(
-          cameraFacilityProvider,
-          serviceHolder('fakeCamera', () => ({
-            availableCameras: async () => [],
-            createController: () => {
-              throw new Error('not opened in these tests');
-            },
-          })),
-        ),
-        override(
-          permissionFacilityProvider,
-          serviceHolder('fakePermission', () => ({
-            requestCameraPermission: () =>
-              permission === undefined ? new Promise(() => {}) : Promise.resolve(permission),
-            appSettingsGuide: () => ({ browserName: 'Chromium', steps: [] }),
-          })),
-        ),
+        ...unopenedCamera(permission),
         override(
           clockProvider,
           serviceHolder('fakeClock', () => clock),

@@ -4,16 +4,13 @@ import { act, cleanup, fireEvent, render, screen, within } from '@testing-librar
 import { afterEach, describe, expect, it } from 'vitest';
 import { clockProvider } from '../../core/clock';
 import { HolderContainer, override, serviceHolder } from '../../core/holders/container';
-import {
-  cameraFacilityProvider,
-  permissionFacilityProvider,
-} from '../../data/datasources/camera_facility';
 import { deviceStoreProvider } from '../../data/datasources/device_store';
 import { size2D } from '../../domain/entities/geometry';
 import { paintName } from '../../domain/entities/paint';
 import { rgb, twoRegionFrame, type Rgb } from '../../test_support/frame_fixtures';
 import { ManualClock } from '../../test_support/manual_clock';
 import { MemoryStore } from '../../test_support/memory_store';
+import { unopenedCamera } from '../../test_support/unopened_camera';
 import { ModalHost } from '../controls/modal_host';
 import { HolderScope } from '../holders/react_binding';
 import { AppLanguage, colorMixProvider, ColorModelType } from '../providers/color_mix_provider';
@@ -42,22 +39,7 @@ function setUp(target: Rgb, mix: Rgb, language: AppLanguage = AppLanguage.en) {
         serviceHolder('deviceStoreProvider', () => store),
       ),
       // The panel asks whether the camera failed; here it never answers.
-      override(
-        cameraFacilityProvider,
-        serviceHolder('fakeCamera', () => ({
-          availableCameras: async () => [],
-          createController: () => {
-            throw new Error('not opened in these tests');
-          },
-        })),
-      ),
-      override(
-        permissionFacilityProvider,
-        serviceHolder('fakePermission', () => ({
-          requestCameraPermission: () => new Promise<never>(() => {}),
-          appSettingsGuide: () => ({ browserName: 'Chromium', steps: [] }),
-        })),
-      ),
+      ...unopenedCamera(),
     ],
   });
   const notifier = container.notifier(colorMixProvider);

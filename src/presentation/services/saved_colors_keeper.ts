@@ -5,11 +5,8 @@ import { serviceHolder } from '../../core/holders/container';
 import { deviceStoreProvider, type DeviceStore } from '../../data/datasources/device_store';
 import type { SavedColor } from '../../domain/entities/saved_color';
 import { cleanPaintName } from '../providers/palette_provider';
+import { isLevel } from '../providers/saved_color_library';
 import { savedColorsProvider, type SavedColorsNotifier } from '../providers/saved_colors_provider';
-
-function isLevel(value: unknown): value is number {
-  return typeof value === 'number' && Number.isInteger(value) && value >= 0 && value <= 255;
-}
 
 /** A kept record as a colour, or undefined when it is damaged or from a layout unknown here. */
 export function parseKeptColor(id: string, record: unknown): SavedColor | undefined {
