@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { rgb, yuvForRgb } from '../src/test_support/frame_fixtures';
-import { openApp, type AppSession } from './support/app';
+import { consoleProblems, openApp, type AppSession } from './support/app';
 import { writeY4m } from './support/y4m';
 
 // The frame is 1280 × 720 over the 390 × 844 screen: splitting it at frame row 270 puts the
@@ -30,17 +30,14 @@ function figure(text: string | null): number {
 
 let dir: string;
 let session: AppSession;
-const problems: string[] = [];
+let problems: string[] = [];
 
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'recipes-'));
   const y4mPath = join(dir, 'green-over-blue.y4m');
   writeY4m(y4mPath, FRAME.width, FRAME.height, (_x, y) => (y < SPLIT_ROW ? TARGET : MIX));
   session = await openApp({ camera: { y4mPath, permission: 'accept' } });
-  session.page.on('console', (message) => {
-    if (message.type() === 'error') problems.push(message.text());
-  });
-  session.page.on('pageerror', (error) => problems.push(error.message));
+  problems = consoleProblems(session.page);
 });
 
 afterAll(async () => {

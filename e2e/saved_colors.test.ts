@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { rgb, yuvForRgb } from '../src/test_support/frame_fixtures';
-import { openApp, type AppSession } from './support/app';
+import { consoleProblems, openApp, type AppSession } from './support/app';
 import { writeY4m } from './support/y4m';
 
 // Split at frame row 270: the default target circle on green, the default mix circle on blue.
@@ -22,17 +22,14 @@ const message = (page: Page) => page.getByTestId('library-message');
 
 let dir: string;
 let session: AppSession;
-const problems: string[] = [];
+let problems: string[] = [];
 
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'saved-colors-'));
   const y4mPath = join(dir, 'green-over-blue.y4m');
   writeY4m(y4mPath, FRAME.width, FRAME.height, (_x, y) => (y < SPLIT_ROW ? GREEN : BLUE));
   session = await openApp({ camera: { y4mPath, permission: 'accept' } });
-  session.page.on('console', (entry) => {
-    if (entry.type() === 'error') problems.push(entry.text());
-  });
-  session.page.on('pageerror', (error) => problems.push(error.message));
+  problems = consoleProblems(session.page);
 });
 
 afterAll(async () => {

@@ -323,3 +323,13 @@ export function sharePhoneBrowser({
     },
   };
 }
+
+/** Console errors and uncaught exceptions of the page from now on, across reloads. */
+export function consoleProblems(page: Page): string[] {
+  const problems: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'error') problems.push(message.text());
+  });
+  page.on('pageerror', (error) => problems.push(error.message));
+  return problems;
+}
