@@ -12,6 +12,8 @@ import SettingsIcon from '@mui/icons-material/Settings';
 import TouchAppIcon from '@mui/icons-material/TouchApp';
 import TuneIcon from '@mui/icons-material/Tune';
 import WbSunnyOutlinedIcon from '@mui/icons-material/WbSunnyOutlined';
+import PaletteOutlinedIcon from '@mui/icons-material/PaletteOutlined';
+import BookmarkAddOutlinedIcon from '@mui/icons-material/BookmarkAddOutlined';
 import type { ModalHostApi, ModalLayerProps } from '../controls/modal_host';
 
 export const helpTexts = {
@@ -59,6 +61,20 @@ export const helpEntries: readonly HelpEntry[] = [
     text:
       '在调色界面的设置中选择“针对白纸校准白平衡”，让普通白纸铺满画面约一秒，即可校正灯光的色偏与明暗不均；应用把普通白纸当作 L* 96。' +
       ' (Fill the view with plain white paper for about a second to even out the light’s tint and fall-off; the app takes ordinary paper as L* 96.)',
+  },
+  {
+    icon: <PaletteOutlinedIcon />,
+    title: '我的颜料 (My Paints)',
+    text:
+      '在设置中选择“我的颜料”，调色指导改为用你自己的颜料配方：加哪几种、每 10 份混色加几份，并预测调后的颜色；把目标圆圈放在颜料色块上点“记录颜料”即可加入调色板。' +
+      ' (Choose My Paints in Settings for recipes from your own paints: which to add, in parts per 10 parts of mix, with the predicted result; record a paint by putting the target circle on its swatch.)',
+  },
+  {
+    icon: <BookmarkAddOutlinedIcon />,
+    title: '定格与颜色库 (Freeze & Library)',
+    text:
+      '暂停按钮定格画面，仍可移动圆圈重新取色；书签按钮把目标或混色存入颜色库，可导出、分享，或在另一天设为目标。' +
+      ' (The pause button freezes the picture, circles still movable; the bookmark button saves the target or mix to the library, to export, share, or use as the target another day.)',
   },
 ];
 
