@@ -203,6 +203,8 @@ describe('help dialog', () => {
       '全局设置 (Settings)',
       '色差容差 (Color Tolerance)',
       '白纸校准 (White-Paper Calibration)',
+      '我的颜料 (My Paints)',
+      '定格与颜色库 (Freeze & Library)',
     ]);
     const iconColour = await dialog
       .getByRole('heading', { name: '拖拽跟随 (Drag to move)' })
