@@ -7,7 +7,9 @@
 import PauseCircleOutlined from '@mui/icons-material/PauseCircleOutlined';
 import PlayCircleOutlined from '@mui/icons-material/PlayCircleOutlined';
 import IconButton from '@mui/material/IconButton';
-import { useLayoutEffect, useRef, type CSSProperties } from 'react';
+import { useEffect, useLayoutEffect, useRef, type CSSProperties } from 'react';
+import type { AsyncValue } from '../../core/holders/container';
+import { cameraInitializationProvider } from '../../data/datasources/camera_service';
 import { useNotifier, useWatch } from '../holders/react_binding';
 import { shallowEqual } from '../holders/shallow_equal';
 import { AppLanguage, colorMixProvider, type ColorMixState } from '../providers/color_mix_provider';
@@ -48,6 +50,8 @@ const BANNER_STYLE: CSSProperties = {
 export function FreezeButton() {
   const { freeze, english, measuring } = useWatch(colorMixProvider, selectFreeze, shallowEqual);
   const notifier = useNotifier(colorMixProvider);
+  // A picture is held for this visit of the page: coming back, the camera shows what is there.
+  useEffect(() => () => notifier.goLive(), [notifier]);
   const texts = english ? freezeTexts.en : freezeTexts.zh;
   const held = freeze !== 'live';
   return (
@@ -85,6 +89,7 @@ export function FreezeButton() {
 }
 
 const selectFrozen = (state: ColorMixState) => state.freeze === 'frozen';
+const selectRunning = (startUp: AsyncValue<void>) => startUp.status === 'data';
 
 const PICTURE_STYLE: CSSProperties = {
   position: 'absolute',
@@ -99,7 +104,9 @@ const PICTURE_STYLE: CSSProperties = {
 
 /** The held picture over the live preview, while the picture is held. */
 export function FrozenPicture() {
-  const frozen = useWatch(colorMixProvider, selectFrozen);
+  // Over a running camera only: a failed one shows its message and retry instead.
+  const running = useWatch(cameraInitializationProvider, selectRunning);
+  const frozen = useWatch(colorMixProvider, selectFrozen) && running;
   const canvas = useRef<HTMLCanvasElement>(null);
   useLayoutEffect(() => {
     const target = canvas.current;
