@@ -1,5 +1,6 @@
 // The browser's implementations of the facilities the app's layers declare: the camera, the
-// camera permission, the device store and what the screens need to know of the browser. The only
+// camera permission, the device store, what the screens need to know of the browser, and where
+// the mixing state runs (a frame worker where the browser can read frames there). The only
 // module that chooses them; `main.tsx` hands these overrides to the app's container.
 import { override, serviceHolder, type Override } from '../core/holders/container';
 import {
@@ -20,6 +21,8 @@ import { browserKind } from '../platform/permission/browser_kind';
 import { settingsGuideFor } from '../platform/permission/settings_guide';
 import { IndexedDbStore } from '../platform/storage/indexed_db_store';
 import type { WebCamera } from './web_camera';
+import { frameWorkerLink } from './frame_worker_link';
+import { mixingStateLinkProvider } from '../presentation/providers/mixing_state_link';
 import {
   browserTraitsProvider,
   type BrowserTraits,
@@ -112,6 +115,14 @@ export function webFacilities(): Override[] {
     override(
       deviceStoreProvider,
       serviceHolder('indexedDbStore', () => new IndexedDbStore()),
+    ),
+    override(
+      mixingStateLinkProvider,
+      serviceHolder('frameWorkerLink', (ref) => {
+        const link = frameWorkerLink();
+        ref.onDispose(() => link?.close());
+        return link;
+      }),
     ),
     override(
       browserTraitsProvider,

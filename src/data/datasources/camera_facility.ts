@@ -108,6 +108,28 @@ export interface FrameReadPlanner {
 
 export interface ImageStreamOptions {
   readonly planner?: FrameReadPlanner;
+  /**
+   * Where the frames can be read off the page's main thread. While it is available, a stream
+   * that can hand its frames over whole does so, and `onFrame` and the planner are not called;
+   * once it is no longer available, the frames are read on the page again.
+   */
+  readonly offThread?: OffThreadFrameReading;
+}
+
+/** A reader of the camera's frames elsewhere than the page's main thread (a worker). */
+export interface OffThreadFrameReading {
+  available(): boolean;
+  /**
+   * Hands over the frames of the running camera (in the browser a `ReadableStream` of
+   * `VideoFrame`s, transferred), in place of any handed over before.
+   */
+  read(frames: unknown): void;
+  /** Stops reading the frames handed over. */
+  stop(): void;
+  /** Calls `listener` once the reader is no longer available. Returns the step that stops it. */
+  onUnavailable(listener: () => void): () => void;
+  /** Calls `listener` a few times a second while frames arrive there. */
+  onFramesSeen(listener: () => void): () => void;
 }
 
 export interface CameraFacility {

@@ -323,8 +323,10 @@ export class CameraSession extends StateNotifier<AsyncValue<void>> {
       const controller = this._service.controller;
       if (run !== this._run) return;
       if (controller) {
-        const planner = new SamplingPlanner(await this._loadConsumer());
+        const consumer = await this._loadConsumer();
+        const planner = new SamplingPlanner(consumer);
         if (run !== this._run) return;
+        const offThread = consumer.offThread;
         const watched: FrameReadPlanner = {
           pauseBeforeNextFrame: () => planner.pauseBeforeNextFrame(),
           planFrame: (geometry) => {
@@ -332,7 +334,13 @@ export class CameraSession extends StateNotifier<AsyncValue<void>> {
             return planner.planFrame(geometry);
           },
         };
-        this._stopListening = controller.onLost?.((failure) => this._lost(run, failure));
+        const stopLost = controller.onLost?.((failure) => this._lost(run, failure));
+        // Frames read off the main thread are reported from there.
+        const stopSeen = offThread?.onFramesSeen(() => this._frameArrived());
+        this._stopListening = () => {
+          stopLost?.();
+          stopSeen?.();
+        };
         this._frameSeen();
         this._watch(run);
         // Not waited for: a stream that fails to start delivers no frame, which the watchdog
@@ -343,7 +351,7 @@ export class CameraSession extends StateNotifier<AsyncValue<void>> {
               this._frameArrived();
               planner.deliver(frame);
             },
-            { planner: watched },
+            { planner: watched, ...(offThread ? { offThread } : {}) },
           )
           .catch(() => {});
       }

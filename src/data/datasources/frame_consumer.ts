@@ -3,6 +3,7 @@ import { unboundServiceHolder } from '../../core/holders/container';
 import type { Size2D } from '../../domain/entities/geometry';
 import type { CameraFrame } from '../../domain/entities/camera_frame';
 import type { ScreenCircle } from '../../core/utils/frame_regions';
+import type { OffThreadFrameReading } from './camera_facility';
 
 /** What a frame consumer will read from a frame taken now: circles on a screen of this size. */
 export interface FramePlan {
@@ -24,6 +25,8 @@ export interface FrameConsumer {
   nextFramePlan(): FramePlan | null;
   /** Hands over one frame; true when the consumer processed it, false when it dropped it. */
   processFrame(frame: CameraFrame): boolean;
+  /** Where a consumer kept off the main thread reads the camera's frames itself. */
+  readonly offThread?: OffThreadFrameReading;
 }
 
 /**

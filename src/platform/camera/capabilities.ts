@@ -6,6 +6,8 @@
 // - requestVideoFrameCallback on a <video> (Chrome 83, Safari 15.4, Firefox 132) with
 //   `new VideoFrame(video)` (Chrome 94, Safari 16.4, Firefox 130): the path that works in all three.
 // - A canvas that draws only the needed part of the <video>: the last resort.
+// - Chromium alone hands a processor's stream of frames to a dedicated worker (see
+//   `offThreadFramesSupported`).
 // - `VideoFrame.copyTo(..., { format: 'BGRA' })` converts in Chrome 127+, Firefox 130+ and
 //   WebKitGTK 2.50, not in older Safari; it is probed with a tiny frame the first time a frame
 //   needs it.
@@ -35,6 +37,36 @@ function detect(): FrameCapabilities {
     videoFrameCallback:
       videoPrototype !== undefined && 'requestVideoFrameCallback' in videoPrototype,
   };
+}
+
+let offThread: boolean | undefined;
+
+/**
+ * Whether the camera's frames can be read in a dedicated worker: a track processor made on the
+ * page hands its stream over (Chromium: the track itself is not transferable and workers have no
+ * processor, but streams are transferable and the frames arrive there as VideoFrames). Safari
+ * has processors in workers only, Firefox none: both read frames on the page.
+ */
+export function offThreadFramesSupported(): boolean {
+  offThread ??= detectOffThread();
+  return offThread;
+}
+
+function detectOffThread(): boolean {
+  const caps = frameCapabilities();
+  if (!caps.trackProcessor || !caps.videoFrame || typeof Worker !== 'function') return false;
+  if (typeof ReadableStream !== 'function' || typeof MessageChannel !== 'function') return false;
+  const channel = new MessageChannel();
+  try {
+    const stream = new ReadableStream();
+    channel.port1.postMessage(stream, [stream as unknown as Transferable]);
+    return true;
+  } catch {
+    return false;
+  } finally {
+    channel.port1.close();
+    channel.port2.close();
+  }
 }
 
 /**

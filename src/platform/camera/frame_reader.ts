@@ -7,7 +7,10 @@
 // frames per camera be open at once (two unclosed frames stop the flow), and a frame left to the
 // garbage collector logs a warning.
 import type { CameraFrame } from '../../domain/entities/camera_frame';
-import type { FrameReadPlanner } from '../../data/datasources/camera_facility';
+import type {
+  FrameReadPlanner,
+  OffThreadFrameReading,
+} from '../../data/datasources/camera_facility';
 import type { FrameGeometry, FrameRect } from '../../domain/entities/camera_frame';
 import { CanvasReader } from './canvas_reader';
 import { frameCapabilities, type FrameCapabilities } from './capabilities';
@@ -20,6 +23,8 @@ export interface FrameReaderOptions {
   readonly track: MediaStreamTrack;
   readonly onFrame: (frame: CameraFrame) => void;
   readonly planner?: FrameReadPlanner;
+  /** Where the frames are read instead, while it is available (see `ImageStreamOptions`). */
+  readonly offThread?: OffThreadFrameReading;
   readonly capabilities?: FrameCapabilities;
 }
 
@@ -35,6 +40,8 @@ export class FrameReader {
     const wanted = this._planner ? this._planner.planFrame(geometry) : [full];
     return wanted === null ? null : fetchRects(wanted, geometry);
   };
+  private readonly _offThread: OffThreadFrameReading | undefined;
+  private _stopOffThread: (() => void) | undefined;
   private _track: MediaStreamTrack;
   private _source: FrameSource | undefined;
   private _stopped = false;
@@ -44,11 +51,14 @@ export class FrameReader {
     this._track = options.track;
     this._onFrame = options.onFrame;
     this._planner = options.planner;
+    this._offThread = options.offThread;
     this._capabilities = options.capabilities ?? frameCapabilities();
   }
 
   start(): void {
     if (this._stopped || this._source) return;
+    // Frames handed over elsewhere come back here when that reader gives up.
+    this._stopOffThread = this._offThread?.onUnavailable(() => this._restartSource());
     this._source = this._makeSource();
     this._source.start();
   }
@@ -56,15 +66,20 @@ export class FrameReader {
   /** Goes on with a new track of the same camera (after the old one ended). */
   replaceTrack(track: MediaStreamTrack): void {
     this._track = track;
-    if (this._stopped || !this._source) return;
-    this._source.stop();
-    this._source = this._makeSource();
-    this._source.start();
+    this._restartSource();
   }
 
   stop(): void {
     this._stopped = true;
+    this._stopOffThread?.();
     this._source?.stop();
+  }
+
+  private _restartSource(): void {
+    if (this._stopped || !this._source) return;
+    this._source.stop();
+    this._source = this._makeSource();
+    this._source.start();
   }
 
   private _makeSource(): FrameSource {
@@ -74,9 +89,17 @@ export class FrameReader {
       pause: () => this._planner?.pauseBeforeNextFrame?.() ?? 0,
     };
     const caps = this._capabilities;
+    const offThread = this._offThread;
+    if (caps.trackProcessor && caps.videoFrame && offThread?.available()) {
+      try {
+        return new HandedOverSource(trackFrames(this._track), offThread);
+      } catch {
+        // No processor after all: the frames are read here.
+      }
+    }
     if (caps.trackProcessor && caps.videoFrame) {
       try {
-        return new TrackProcessorSource(this._track, handlers);
+        return new StreamFrameSource(trackFrames(this._track), handlers);
       } catch {
         // Main-thread track processors may be switched off; the element's frames serve as well.
       }
@@ -136,14 +159,15 @@ export class FrameReader {
   }
 }
 
-interface FrameHandlers {
+/** The handlers a stream of VideoFrames is read with. */
+export interface FrameHandlers {
   videoFrame(frame: VideoFrame): Promise<void>;
   canvas(): void;
   /** Milliseconds to leave frames unread before taking the next one. */
   pause(): number;
 }
 
-interface FrameSource {
+export interface FrameSource {
   start(): void;
   stop(): void;
 }
@@ -173,21 +197,48 @@ interface TrackProcessorConstructor {
   };
 }
 
-/** Chrome and Edge: frames straight from the track, independent of the preview element. */
-class TrackProcessorSource implements FrameSource {
+/**
+ * Chrome and Edge: the track's frames as a stream, independent of the preview element. A buffer
+ * of one: frames left unread (while one is handled, or during a pause) are replaced by newer ones
+ * and closed by the processor itself, so the frame read next is the newest and no JavaScript is
+ * spent on the others. Throws where no processor can be made.
+ */
+function trackFrames(track: MediaStreamTrack): ReadableStream<VideoFrame> {
+  const Processor = (
+    globalThis as unknown as { MediaStreamTrackProcessor: TrackProcessorConstructor }
+  ).MediaStreamTrackProcessor;
+  return new Processor({ track, maxBufferSize: 1 }).readable;
+}
+
+/**
+ * Chromium: the track's frames handed over whole to a reader off the main thread (a processor
+ * made on the page can transfer its stream, though the track itself cannot be transferred and
+ * workers have no processor of their own); the page takes no frame.
+ */
+class HandedOverSource implements FrameSource {
+  constructor(
+    private readonly _frames: ReadableStream<VideoFrame>,
+    private readonly _reader: OffThreadFrameReading,
+  ) {}
+
+  start(): void {
+    this._reader.read(this._frames);
+  }
+
+  stop(): void {
+    this._reader.stop();
+  }
+}
+
+/** Reads a stream of frames one at a time, waiting out the handlers' pause before each. */
+export class StreamFrameSource implements FrameSource {
   private readonly _reader: ReadableStreamDefaultReader<VideoFrame>;
   private readonly _handlers: FrameHandlers;
   private readonly _pacer = new Pacer();
   private _stopped = false;
 
-  constructor(track: MediaStreamTrack, handlers: FrameHandlers) {
-    const Processor = (
-      globalThis as unknown as { MediaStreamTrackProcessor: TrackProcessorConstructor }
-    ).MediaStreamTrackProcessor;
-    // A buffer of one: frames left unread (while one is handled, or during a pause) are
-    // replaced by newer ones and closed by the processor itself, so the frame read next is the
-    // newest and no JavaScript is spent on the others.
-    this._reader = new Processor({ track, maxBufferSize: 1 }).readable.getReader();
+  constructor(frames: ReadableStream<VideoFrame>, handlers: FrameHandlers) {
+    this._reader = frames.getReader();
     this._handlers = handlers;
   }
 

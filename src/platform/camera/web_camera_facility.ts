@@ -187,6 +187,7 @@ export class WebCameraController implements CameraController {
       track,
       onFrame,
       ...(options.planner ? { planner: options.planner } : {}),
+      ...(options.offThread ? { offThread: options.offThread } : {}),
     });
     this._reader.start();
   }

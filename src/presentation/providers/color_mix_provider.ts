@@ -17,6 +17,7 @@ import { pushWindowed, windowAverage } from './smoothing';
 import { isPerfectMatch } from './perfect_match';
 import {
   calibrationFitsFrame,
+  parseWhiteCalibration,
   type WhiteCalibration,
 } from '../../core/calibration/white_calibration';
 import {
@@ -25,6 +26,12 @@ import {
   type CorrectedRgb,
 } from '../../core/calibration/white_correction';
 import { WhitePaperMeter, type CalibrationRefusal } from '../../core/calibration/white_paper_meter';
+import {
+  mixingStateLinkProvider,
+  type CommandMessage,
+  type FromMixingState,
+  type MixingStateLink,
+} from './mixing_state_link';
 
 export type { Point2D, Size2D } from '../../domain/entities/geometry';
 
@@ -775,8 +782,205 @@ export class ColorMixNotifier extends StateNotifier<ColorMixState> {
   }
 }
 
-/** The one mixing notifier of the app, made at its first use and kept for the whole run. */
-export const colorMixProvider = notifierHolder(
-  'colorMixProvider',
-  (ref) => new ColorMixNotifier(ref.read(clockProvider)),
-);
+/**
+ * The notifier's commands: what a mirror hands on to the state it mirrors. Every other public
+ * method of the notifier reads the state or takes camera frames.
+ */
+export const MIRRORED_COMMANDS = [
+  'setScreenSize',
+  'setActiveAnchor',
+  'updateTargetAnchor',
+  'updateMixAnchor',
+  'updateTargetRadius',
+  'updateMixRadius',
+  'toggleTargetLock',
+  'holdTarget',
+  'setColorModel',
+  'setLanguage',
+  'updatePerfectMatchThreshold',
+  'setDeltaETolerance',
+  'startCalibration',
+  'cancelCalibration',
+  'dismissCalibrationRefusal',
+  'setCalibration',
+  'freeze',
+  'goLive',
+] as const satisfies readonly (keyof ColorMixNotifier)[];
+
+export type MirroredCommand = (typeof MIRRORED_COMMANDS)[number];
+
+/** The snapshot's fields that differ (as objects: a field not replaced is the same object). */
+export function changedFields(
+  before: ColorMixState,
+  after: ColorMixState,
+): Record<string, unknown> {
+  const changes: Record<string, unknown> = {};
+  for (const key of Object.keys(after) as (keyof ColorMixState)[]) {
+    if (before[key] !== after[key]) changes[key] = after[key];
+  }
+  return changes;
+}
+
+/**
+ * A field as it arrives through the line (a structured copy: plain objects and a plain Map),
+ * made again into what a snapshot holds: frozen values and the read-only pigment map.
+ */
+function rebuiltField(key: string, value: unknown): unknown {
+  if (value === null || typeof value !== 'object') return value;
+  switch (key) {
+    case 'screenSize': {
+      const { width, height } = value as Size2D;
+      return size2D(width, height);
+    }
+    case 'targetPosition':
+    case 'mixPosition': {
+      const { x, y } = value as Point2D;
+      return point2D(x, y);
+    }
+    case 'pigmentSuggestions':
+      return readonlyPigmentMap(value as Map<string, number>);
+    case 'calibration':
+      return parseWhiteCalibration(value) ?? null;
+    default:
+      // Samples and the calibration run: flat records of numbers and strings.
+      return Object.freeze(value);
+  }
+}
+
+/** The next snapshot from the previous one and the fields a publication changed. */
+export function snapshotWith(
+  previous: ColorMixState,
+  changes: Readonly<Record<string, unknown>>,
+): ColorMixState {
+  const fields: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(changes)) fields[key] = rebuiltField(key, value);
+  return previous.copyWith(fields as Partial<ColorMixStateFields & ColorMixExtraFields>);
+}
+
+/**
+ * The page's side of a mixing state kept elsewhere (a worker that also reads the camera's
+ * frames): every command is handed on, numbered, in the order given, and the snapshots published
+ * there are published here, a snapshot older than the one shown never again. Observers and
+ * screens use it as the notifier itself.
+ *
+ * When the far side fails (it never started, crashed, or cannot read the frames), the state is
+ * kept here from then on: the last snapshot shown, live and without a calibration run (the held
+ * picture and the sheet measured stayed there), with the commands it had not applied yet applied
+ * here in their order; the camera's frames are then read on the page.
+ */
+export class ColorMixMirror extends ColorMixNotifier {
+  private _link: MixingStateLink | undefined;
+  private _seq = 0;
+  private _version = 0;
+  /** Commands handed on that no publication has shown applied yet, oldest first. */
+  private _unapplied: CommandMessage[] = [];
+  private readonly _unavailableListeners = new Set<() => void>();
+  private readonly _framesSeenListeners = new Set<() => void>();
+
+  /** Where the camera's frames are read while the state is kept elsewhere. */
+  readonly offThread = {
+    available: (): boolean => this._link !== undefined,
+    /** Hands the frames (a transferable stream) over, in place of any handed before. */
+    read: (frames: unknown): void => this._link?.post({ kind: 'frames', frames }, [frames]),
+    stop: (): void => this._link?.post({ kind: 'stopFrames' }),
+    onUnavailable: (listener: () => void): (() => void) => {
+      this._unavailableListeners.add(listener);
+      return () => this._unavailableListeners.delete(listener);
+    },
+    onFramesSeen: (listener: () => void): (() => void) => {
+      this._framesSeenListeners.add(listener);
+      return () => this._framesSeenListeners.delete(listener);
+    },
+  };
+
+  constructor(clock: Clock, link: MixingStateLink, wallClock?: () => number) {
+    super(clock, wallClock);
+    this._link = link;
+    // Each command as an own property in front of the notifier's method: handed on while the
+    // state is kept elsewhere, the notifier's own once it is kept here.
+    for (const name of MIRRORED_COMMANDS) {
+      const here = ColorMixNotifier.prototype[name] as (...args: unknown[]) => void;
+      Object.defineProperty(this, name, {
+        value: (...args: unknown[]) => {
+          if (this._link) this._send(name, args);
+          else here.apply(this, args);
+        },
+      });
+    }
+    link.listen(
+      (message) => this._receive(message),
+      () => this._keepHere(),
+    );
+  }
+
+  override millisecondsUntilNextFrame(): number {
+    return this._link ? FRAME_GATE_MS : super.millisecondsUntilNextFrame();
+  }
+
+  override nextFramePlan(): ReturnType<ColorMixNotifier['nextFramePlan']> {
+    return this._link ? null : super.nextFramePlan();
+  }
+
+  override processFrame(frame: CameraFrame): boolean {
+    return this._link ? false : super.processFrame(frame);
+  }
+
+  private _send(name: MirroredCommand, args: readonly unknown[]): void {
+    const message: CommandMessage = { kind: 'command', seq: ++this._seq, name, args };
+    this._unapplied.push(message);
+    this._link!.post(message);
+  }
+
+  private _receive(message: FromMixingState): void {
+    if (!this._link) return;
+    switch (message.kind) {
+      case 'state':
+        if (message.version <= this._version) return;
+        this._version = message.version;
+        this._acknowledge(message.applied);
+        this.state = snapshotWith(this.state, message.changes);
+        return;
+      case 'applied':
+        this._acknowledge(message.applied);
+        return;
+      case 'framesSeen':
+        for (const listener of [...this._framesSeenListeners]) listener();
+        return;
+      case 'framesUnreadable':
+        this._keepHere();
+        return;
+    }
+  }
+
+  private _acknowledge(applied: number): void {
+    let done = 0;
+    while (done < this._unapplied.length && this._unapplied[done]!.seq <= applied) done++;
+    if (done > 0) this._unapplied.splice(0, done);
+  }
+
+  private _keepHere(): void {
+    const link = this._link;
+    if (!link) return;
+    this._link = undefined;
+    link.close();
+    if (this.state.calibrationRun.phase === 'measuring') super.cancelCalibration();
+    if (this.state.freeze !== 'live') super.goLive();
+    for (const { name, args } of this._unapplied.splice(0)) {
+      const command = ColorMixNotifier.prototype[name as MirroredCommand] as (
+        ...args: readonly unknown[]
+      ) => void;
+      command.apply(this, [...args]);
+    }
+    for (const listener of [...this._unavailableListeners]) listener();
+  }
+}
+
+/**
+ * The one mixing notifier of the app, made at its first use and kept for the whole run: here, or
+ * the mirror of one kept at the far end of the line the composition gives.
+ */
+export const colorMixProvider = notifierHolder('colorMixProvider', (ref) => {
+  const clock = ref.read(clockProvider);
+  const link = ref.read(mixingStateLinkProvider);
+  return link ? new ColorMixMirror(clock, link) : new ColorMixNotifier(clock);
+});

@@ -1,0 +1,55 @@
+// The dedicated worker that keeps the mixing state where the browser lets the camera's frames be
+// read off the page's main thread (Chromium): the page's commands arrive here in their order, the
+// camera's frames arrive as the stream of a track processor the page made, and the page is sent
+// only the state's publications. See src/app/frame_worker_link.ts for the page's end.
+import { performanceClock } from '../core/clock';
+import { SamplingPlanner } from '../data/datasources/camera_service';
+import { HandedOverFrames } from '../platform/camera/handed_over_frames';
+import { ColorMixHost } from '../presentation/providers/color_mix_host';
+import { ColorMixNotifier } from '../presentation/providers/color_mix_provider';
+import type { FromMixingState, ToMixingState } from '../presentation/providers/mixing_state_link';
+
+/** The page is told that frames arrive at most this often: its watchdog counts seconds. */
+const FRAMES_SEEN_PERIOD_MS = 250;
+
+const scope = globalThis as unknown as {
+  postMessage(message: FromMixingState): void;
+  onmessage: ((event: MessageEvent<ToMixingState>) => void) | null;
+};
+
+const post = (message: FromMixingState) => scope.postMessage(message);
+const notifier = new ColorMixNotifier(performanceClock);
+const host = new ColorMixHost(notifier, post);
+const planner = new SamplingPlanner(notifier);
+let frames: HandedOverFrames | undefined;
+let lastSeenReport = -Infinity;
+
+function reportFrameSeen(): void {
+  const now = performance.now();
+  if (now - lastSeenReport < FRAMES_SEEN_PERIOD_MS) return;
+  lastSeenReport = now;
+  post({ kind: 'framesSeen' });
+}
+
+scope.onmessage = ({ data: message }) => {
+  switch (message.kind) {
+    case 'command':
+      host.receive(message);
+      return;
+    case 'frames':
+      frames?.stop();
+      frames = new HandedOverFrames(message.frames as ReadableStream<VideoFrame>, {
+        planner,
+        onFrame: (frame) => planner.deliver(frame),
+        onFrameSeen: reportFrameSeen,
+        onUnreadable: () => post({ kind: 'framesUnreadable' }),
+      });
+      lastSeenReport = -Infinity;
+      frames.start();
+      return;
+    case 'stopFrames':
+      frames?.stop();
+      frames = undefined;
+      return;
+  }
+};
