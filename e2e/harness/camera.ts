@@ -33,9 +33,12 @@ interface Circle {
   readonly radius: number;
 }
 
+/** The features `restrict` can take away: the frame features, and dedicated workers. */
+export type Restrictable = FrameCapabilities & { readonly worker: boolean };
+
 export interface StartOptions {
   /** Takes these features away from the page first, as a browser without them. */
-  readonly restrict?: Partial<FrameCapabilities>;
+  readonly restrict?: Partial<Restrictable>;
   readonly target?: Circle;
   readonly mix?: Circle;
   readonly lockTarget?: boolean;
@@ -121,12 +124,13 @@ function watchFramePaths(): void {
 if (stats) watchFramePaths();
 
 /** Removes the features `restrict` turns off, the way a browser lacking them looks. */
-function removeFeatures(restrict: Partial<FrameCapabilities>): void {
+function removeFeatures(restrict: Partial<Restrictable>): void {
   // The camera layer detects the features once and keeps what it found.
   if (featuresSeen) throw new Error('restrict only works on the first start of a page');
   const scope = globalThis as unknown as Record<string, unknown>;
   if (restrict.trackProcessor === false) delete scope.MediaStreamTrackProcessor;
   if (restrict.videoFrame === false) delete scope.VideoFrame;
+  if (restrict.worker === false) delete scope.Worker;
   if (restrict.videoFrameCallback === false) {
     delete (HTMLVideoElement.prototype as Partial<HTMLVideoElement>).requestVideoFrameCallback;
   }
@@ -199,6 +203,32 @@ const harness = {
    */
   counts(): { framesSeen: number; framesProcessed: number } {
     return { framesSeen, framesProcessed };
+  },
+
+  /** Gives the mixing state one of its commands, as a screen would. */
+  command(name: string, ...args: unknown[]): void {
+    const notifier = container!.notifier(colorMixProvider) as unknown as Record<
+      string,
+      (...args: unknown[]) => void
+    >;
+    notifier[name]!(...args);
+  },
+
+  /** What the mixing state holds besides the colours: where the commands have left it. */
+  settings() {
+    const state = container!.read(colorMixProvider);
+    return {
+      targetPosition: { ...state.targetPosition },
+      targetRadius: state.targetRadius,
+      isTargetLocked: state.isTargetLocked,
+      mixPosition: { ...state.mixPosition },
+      mixRadius: state.mixRadius,
+      colorModelType: state.colorModelType,
+      appLanguage: state.appLanguage,
+      perfectMatchThreshold: state.perfectMatchThreshold,
+      deltaETolerance: state.deltaETolerance,
+      pigmentSuggestions: [...state.pigmentSuggestions.keys()],
+    };
   },
 
   /** The colours and counts as they are now. */

@@ -24,6 +24,8 @@ export interface Colour {
 export interface HarnessSnapshot {
   readonly targetColor: Colour | null;
   readonly mixColor: Colour | null;
+  readonly deltaE: number;
+  readonly similarityPercentage: number;
   readonly framesSeen: number;
   readonly framesProcessed: number;
   readonly stats: {
@@ -48,6 +50,8 @@ export interface OpenOptions {
   readonly viewport?: { readonly width: number; readonly height: number };
   /** Runs on the context before the page opens (grants, CDP permission settings). */
   readonly prepare?: (context: BrowserContext, browser: Browser, origin: string) => Promise<void>;
+  /** The page without counters (where the frame worker may read the frames); counting by default. */
+  readonly uncounted?: boolean;
 }
 
 export async function openHarness(
@@ -67,7 +71,7 @@ export async function openHarness(
     }
   });
   page.on('pageerror', (error) => problems.push(`pageerror: ${error.message}`));
-  await page.goto(server.pageUrl);
+  await page.goto(options.uncounted ? server.benchUrl : server.pageUrl);
   await page.waitForFunction(() => 'cameraHarness' in window);
   return {
     browser,
@@ -89,6 +93,8 @@ export interface HarnessWindow {
   cameraHarness: {
     start(options: StartOptions): Promise<StartResult>;
     snapshot(): HarnessSnapshot;
+    command(name: string, ...args: unknown[]): void;
+    settings(): Record<string, unknown>;
     endTrack(): void;
     detachPreviewForTest(): void;
     dispose(): void;
