@@ -1,0 +1,321 @@
+// The page's mirror of a mixing state kept elsewhere, joined to the far side's host through a
+// fake line that copies every message as a browser would (structured clone) and delivers when
+// the test says: commands arrive in order, the page shows the far side's snapshots rebuilt as
+// snapshots, never an older one, and keeps the state itself when the far side fails.
+import { describe, expect, it } from 'vitest';
+import type { CameraFrame } from '../../domain/entities/camera_frame';
+import { point2D, size2D } from '../../domain/entities/geometry';
+import type { WhiteCalibration } from '../../core/calibration/white_calibration';
+import { rgb, twoRegionFrame } from '../../test_support/frame_fixtures';
+import { ManualClock } from '../../test_support/manual_clock';
+import {
+  ColorMixMirror,
+  ColorMixNotifier,
+  ColorMixState,
+  MIRRORED_COMMANDS,
+} from './color_mix_provider';
+import { ColorMixHost } from './color_mix_host';
+import type { FromMixingState, MixingStateLink, ToMixingState } from './mixing_state_link';
+
+const CLAY = rgb(200, 150, 100);
+const SKY = rgb(0, 128, 255);
+const FRAME: CameraFrame = twoRegionFrame('bgra8888', 30, 60, CLAY, SKY);
+
+const CALIBRATION: WhiteCalibration = Object.freeze({
+  version: 1,
+  columns: 1,
+  rows: 1,
+  gains: Object.freeze([1.1, 1, 0.9]),
+  frameWidth: 30,
+  frameHeight: 60,
+  frameCount: 12,
+  takenAt: 1_700_000_000_000,
+});
+
+/** Both ends of a line: what the page posted waits until `toFar`, what the far side posted until `toPage`. */
+class FakeLine implements MixingStateLink {
+  readonly toFarSide: { message: ToMixingState; transfer: readonly unknown[] }[] = [];
+  readonly toPageSide: FromMixingState[] = [];
+  closed = false;
+  private _onMessage: ((message: FromMixingState) => void) | undefined;
+  private _onFailure: (() => void) | undefined;
+
+  post(message: ToMixingState, transfer: readonly unknown[] = []): void {
+    this.toFarSide.push({ message: structuredClone(message), transfer });
+  }
+
+  listen(onMessage: (message: FromMixingState) => void, onFailure: () => void): void {
+    this._onMessage = onMessage;
+    this._onFailure = onFailure;
+  }
+
+  close(): void {
+    this.closed = true;
+  }
+
+  /** The far side's message, as a copy. */
+  send(message: FromMixingState): void {
+    this.toPageSide.push(structuredClone(message));
+  }
+
+  deliverToPage(messages = this.toPageSide.splice(0)): void {
+    for (const message of messages) this._onMessage!(message);
+  }
+
+  fail(): void {
+    this._onFailure!();
+  }
+}
+
+/** A mirror on the page, a host with the one notifier on the far side, joined by a fake line. */
+function joined() {
+  const clock = new ManualClock(0);
+  const line = new FakeLine();
+  const mirror = new ColorMixMirror(clock, line);
+  const far = new ColorMixNotifier(clock);
+  const host = new ColorMixHost(far, (message) => line.send(message));
+  const shown: ColorMixState[] = [];
+  mirror.subscribe(() => shown.push(mirror.getState()));
+  /** The far side applies what arrived, and the page receives what it published. */
+  const exchange = () => {
+    for (const { message } of line.toFarSide.splice(0)) {
+      if (message.kind === 'command') host.receive(message);
+    }
+    line.deliverToPage();
+  };
+  /** A frame processed on the far side, once the gate is open. */
+  const frame = () => {
+    clock.advanceMs(80);
+    far.processFrame(FRAME);
+  };
+  return { clock, line, mirror, far, exchange, frame, shown };
+}
+
+/** The snapshot's fields as plain data, for comparing a mirrored one with the original. */
+function fieldsOf(state: ColorMixState) {
+  return { ...state, pigmentSuggestions: [...state.pigmentSuggestions] };
+}
+
+type Step = (notifier: ColorMixNotifier) => void;
+
+const COMMAND_RUNS: readonly [string, readonly Step[]][] = [
+  [
+    'markers moved and resized on a new screen',
+    [
+      (n) => n.setScreenSize(size2D(300, 600)),
+      (n) => n.updateMixAnchor(point2D(10, 10)),
+      (n) => n.updateMixAnchor(point2D(150, 350)),
+      (n) => n.updateTargetRadius(60),
+      (n) => n.setActiveAnchor('target'),
+    ],
+  ],
+  [
+    'a lock toggled three times, then a target moved (ignored while locked)',
+    [
+      (n) => n.setScreenSize(size2D(300, 600)),
+      (n) => n.toggleTargetLock(),
+      (n) => n.toggleTargetLock(),
+      (n) => n.toggleTargetLock(),
+      (n) => n.updateTargetAnchor(point2D(100, 100)),
+    ],
+  ],
+  [
+    'settings changed back and forth',
+    [
+      (n) => n.setColorModel('ryb'),
+      (n) => n.setColorModel('cmyk'),
+      (n) => n.setLanguage('en'),
+      (n) => n.updatePerfectMatchThreshold(80),
+      (n) => n.setDeltaETolerance(2.04),
+      (n) => n.setDeltaETolerance(null),
+    ],
+  ],
+  [
+    'a calibration put in force, a kept colour held as the target',
+    [
+      (n) => n.setScreenSize(size2D(300, 600)),
+      (n) => n.setCalibration(CALIBRATION),
+      (n) => n.holdTarget(10, 20, 30),
+    ],
+  ],
+];
+
+describe('the mirror of a mixing state kept elsewhere', () => {
+  it('hands every command on, numbered in the order given, and shows nothing until it is applied there', () => {
+    const { line, mirror, shown } = joined();
+    mirror.setScreenSize(size2D(300, 600));
+    mirror.toggleTargetLock();
+    mirror.setColorModel('ryb');
+    expect(line.toFarSide.map(({ message }) => message)).toEqual([
+      { kind: 'command', seq: 1, name: 'setScreenSize', args: [{ width: 300, height: 600 }] },
+      { kind: 'command', seq: 2, name: 'toggleTargetLock', args: [] },
+      { kind: 'command', seq: 3, name: 'setColorModel', args: ['ryb'] },
+    ]);
+    expect(shown).toEqual([]);
+    expect(mirror.getState()).toBe(ColorMixState.initial);
+  });
+
+  it.each(COMMAND_RUNS)('ends where the notifier itself ends: %s', (_name, steps) => {
+    const { mirror, exchange } = joined();
+    const alone = new ColorMixNotifier(new ManualClock(0));
+    for (const step of steps) {
+      step(mirror);
+      step(alone);
+    }
+    exchange();
+    expect(mirror.getState()).toBeInstanceOf(ColorMixState);
+    expect(fieldsOf(mirror.getState())).toEqual(fieldsOf(alone.getState()));
+  });
+
+  it('rebuilds the frame readings as snapshots: frozen samples and read-only suggestions', () => {
+    const { mirror, far, exchange, frame } = joined();
+    mirror.setScreenSize(size2D(300, 600));
+    exchange();
+    frame();
+    exchange();
+    const state = mirror.getState();
+    expect(fieldsOf(state)).toEqual(fieldsOf(far.getState()));
+    expect(state.targetColor).toMatchObject({ red: 200, green: 150, blue: 100 });
+    expect(Object.isFrozen(state.mixColor)).toBe(true);
+    expect(state.pigmentSuggestions.size).toBeGreaterThan(0);
+    expect(() => (state.pigmentSuggestions as Map<string, number>).set('cyan', 1)).toThrow();
+  });
+
+  it('keeps a field the far side did not replace as the same object', () => {
+    const { mirror, exchange, frame } = joined();
+    mirror.setScreenSize(size2D(300, 600));
+    mirror.setCalibration(CALIBRATION);
+    exchange();
+    const calibrated = mirror.getState();
+    frame();
+    frame();
+    exchange();
+    // Observers compare by identity (the calibration keeper writes a changed calibration).
+    expect(mirror.getState()).not.toBe(calibrated);
+    expect(mirror.getState().calibration).toBe(calibrated.calibration);
+    expect(mirror.getState().screenSize).toBe(calibrated.screenSize);
+  });
+
+  it('never shows a snapshot older than one it has shown', () => {
+    const { line, mirror, far } = joined();
+    far.setColorModel('ryb');
+    far.setLanguage('en');
+    const [older, newer] = line.toPageSide.splice(0);
+    line.deliverToPage([older!, newer!]);
+    expect(mirror.getState()).toMatchObject({ colorModelType: 'ryb', appLanguage: 'en' });
+    const shown = mirror.getState();
+    line.deliverToPage([older!, newer!]);
+    expect(mirror.getState()).toBe(shown);
+  });
+
+  it('tells when frames arrive there, and takes none itself while the state is there', () => {
+    const { line, mirror } = joined();
+    let seen = 0;
+    mirror.offThread.onFramesSeen(() => seen++);
+    line.send({ kind: 'framesSeen' });
+    line.deliverToPage();
+    expect(seen).toBe(1);
+    expect(mirror.offThread.available()).toBe(true);
+    expect(mirror.nextFramePlan()).toBeNull();
+    expect(mirror.processFrame(FRAME)).toBe(false);
+    const frames = { stream: 'of frames' };
+    mirror.offThread.read(frames);
+    expect(line.toFarSide.at(-1)).toMatchObject({
+      message: { kind: 'frames' },
+      transfer: [frames],
+    });
+  });
+});
+
+describe('when the far side fails', () => {
+  it.each([
+    ['fails to start or crashes', (line: FakeLine) => line.fail()],
+    [
+      'cannot read the frames',
+      (line: FakeLine) => {
+        line.send({ kind: 'framesUnreadable' });
+        line.deliverToPage();
+      },
+    ],
+  ])(
+    'the page keeps the state from the last snapshot shown, and applies what was not yet applied, in order, when it %s',
+    (_name, failure) => {
+      const { clock, line, mirror, exchange } = joined();
+      let unavailable = 0;
+      mirror.offThread.onUnavailable(() => unavailable++);
+      mirror.setScreenSize(size2D(300, 600));
+      mirror.setCalibration(CALIBRATION);
+      mirror.toggleTargetLock();
+      exchange();
+      // Sent, never applied there.
+      mirror.toggleTargetLock();
+      mirror.updateMixAnchor(point2D(10, 10));
+      mirror.updateMixAnchor(point2D(120, 360));
+      const late = line.toFarSide.length;
+      failure(line);
+
+      expect(line.closed).toBe(true);
+      expect(unavailable).toBe(1);
+      expect(mirror.offThread.available()).toBe(false);
+      expect(mirror.getState()).toMatchObject({
+        screenSize: { width: 300, height: 600 },
+        calibration: CALIBRATION,
+        isTargetLocked: false,
+        mixPosition: { x: 120, y: 360 },
+      });
+      // From now on the commands and the frames are the page's own.
+      mirror.setLanguage('en');
+      expect(line.toFarSide).toHaveLength(late);
+      expect(mirror.getState().appLanguage).toBe('en');
+      clock.advanceMs(80);
+      expect(mirror.nextFramePlan()).not.toBeNull();
+      expect(mirror.processFrame(FRAME)).toBe(true);
+      // The sky under the calibration's gains.
+      expect(mirror.getState().mixColor).toMatchObject({ red: 0 });
+      expect(mirror.getState().mixColor!.blue).toBeGreaterThan(200);
+    },
+  );
+
+  it('goes live and ends a calibration run whose frames stayed there', () => {
+    const { line, mirror, exchange, frame } = joined();
+    mirror.setScreenSize(size2D(300, 600));
+    mirror.freeze();
+    exchange();
+    frame();
+    exchange();
+    expect(mirror.getState().freeze).toBe('frozen');
+    line.fail();
+    expect(mirror.getState()).toMatchObject({ freeze: 'live', calibrationRun: { phase: 'idle' } });
+
+    const measuring = joined();
+    measuring.mirror.startCalibration();
+    measuring.exchange();
+    measuring.line.fail();
+    expect(measuring.mirror.getState().calibrationRun).toEqual({ phase: 'idle' });
+  });
+
+  it('ignores what the far side still sends afterwards', () => {
+    const { line, mirror, far } = joined();
+    line.fail();
+    far.setColorModel('ryb');
+    line.deliverToPage();
+    expect(mirror.getState()).toBe(ColorMixState.initial);
+  });
+});
+
+it('mirrors every command of the notifier: a public method is a command or only reads or takes frames', () => {
+  const readers = ['constructor', 'getState', 'subscribe'];
+  const frameMethods = ['millisecondsUntilNextFrame', 'nextFramePlan', 'processFrame'];
+  const publicMethods = Object.getOwnPropertyNames(ColorMixNotifier.prototype).filter(
+    (name) => !name.startsWith('_'),
+  );
+  const commands: readonly string[] = MIRRORED_COMMANDS;
+  expect(
+    publicMethods.filter((name) => !readers.includes(name) && !frameMethods.includes(name)),
+  ).toEqual(expect.arrayContaining([...commands]));
+  expect(
+    publicMethods.filter(
+      (name) => !readers.includes(name) && !frameMethods.includes(name) && !commands.includes(name),
+    ),
+  ).toEqual([]);
+});
