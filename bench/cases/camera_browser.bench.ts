@@ -1,10 +1,12 @@
 // Main-thread time spent on camera frames in Chromium with a fake 1280 × 720 camera at 30 fps:
-// this app's path (frames from the track, taken only when the mixing state will process one,
-// only the circles' boxes copied) against the naive one (a frame drawn whole onto a canvas and
+// this app's path (in Chromium the frames read, copied and processed in a dedicated worker, the
+// page receiving only the mixing state's publications; where no worker can take them, frames
+// from the track, taken only when the mixing state will process one, only the circles' boxes
+// copied, measured with workers taken away) against the naive one (a frame drawn whole onto a canvas and
 // read back whole, then handed to the mixing state). The naive path is measured gated like ours
 // (a frame read only when the mixing state will process it, at most one per 80 ms: the peer of
 // the headline rows) and ungated (every frame the camera delivers). Each page runs one camera,
-// the one measured, and the counts are read without touching the app's camera holders. All four
+// the one measured, and the counts are read without touching the app's camera holders. All five
 // pages are measured in turns, round after round, in the same run.
 //
 // The figure is Chromium's own account of the page's main-thread task time (CDP Performance
@@ -29,7 +31,13 @@ const ROUNDS = 5;
 // The markers where and as large as the app first puts them, on a 390 × 844 phone screen.
 const CIRCLES = { target: { x: 150, y: 200, radius: 40 }, mix: { x: 150, y: 400, radius: 30 } };
 
-type Mode = 'idle' | 'ours' | 'naiveGated' | 'naive';
+/**
+ * `ours`: the app's path, in Chromium the frame worker (the page only receives the mixing state's
+ * publications); `oursOnPage`: the same app with workers taken away, its frames read on the page
+ * (the path of browsers that cannot hand frames to a worker).
+ */
+type Mode = 'idle' | 'ours' | 'oursOnPage' | 'naiveGated' | 'naive';
+const MODES: readonly Mode[] = ['idle', 'ours', 'oursOnPage', 'naiveGated', 'naive'];
 
 interface Measured {
   /** Main-thread task time, milliseconds per second. */
@@ -63,6 +71,8 @@ async function measure(server: HarnessServer, y4m: string, mode: Mode): Promise<
       ([which, circles]) => {
         const harness = (window as unknown as { cameraHarness: PageHarness }).cameraHarness;
         if (which === 'ours') return harness.start(circles);
+        if (which === 'oursOnPage')
+          return harness.start({ ...circles, restrict: { worker: false } });
         if (which === 'naiveGated') return harness.startNaive({ ...circles, gated: true });
         if (which === 'naive') return harness.startNaive(circles);
         return harness.startIdle();
@@ -106,9 +116,15 @@ export async function run(): Promise<BenchRow[]> {
   });
   const server = await serveCameraHarness();
   try {
-    const results: Record<Mode, Measured[]> = { idle: [], ours: [], naiveGated: [], naive: [] };
+    const results: Record<Mode, Measured[]> = {
+      idle: [],
+      ours: [],
+      oursOnPage: [],
+      naiveGated: [],
+      naive: [],
+    };
     for (let round = 0; round < ROUNDS; round++) {
-      for (const mode of ['idle', 'ours', 'naiveGated', 'naive'] as const) {
+      for (const mode of MODES) {
         results[mode].push(await measure(server, y4m, mode));
       }
     }
@@ -156,20 +172,46 @@ export async function run(): Promise<BenchRow[]> {
         ours: perProcessedFrame('ours'),
         peers: [perProcessedFrame('naiveGated')],
       }),
+      // The main thread with the frame worker against the same app reading its frames on the
+      // page, both beside the page that only shows the camera (the goal: the worker's path at
+      // most 1 ms/s above it).
+      measuredRow({
+        name: 'camera frames, main-thread time added, frames read in a worker vs on the page',
+        unit: 'ms per s',
+        better: 'lower',
+        headline: 'median',
+        ours: added('ours'),
+        peers: [added('oursOnPage')],
+      }),
+      measuredRow({
+        name: 'camera frames, main-thread time added, frames read on the page (no worker)',
+        unit: 'ms per s',
+        better: 'lower',
+        headline: 'median',
+        ours: added('oursOnPage'),
+        peers: [added('naiveGated')],
+      }),
+      measuredRow({
+        name: 'camera frames, main-thread time, camera shown and nothing read',
+        unit: 'ms per s',
+        better: null,
+        ours: results.idle.map((m) => m.taskMsPerSecond),
+      }),
       // How many frames each path takes from the camera (naive: reads whole), and how many of
-      // them the mixing state processes: what the time above is spent on.
+      // them the mixing state processes: what the time above is spent on. Ours as read on the
+      // page: in the frame worker's path the page takes none.
       measuredRow({
         name: 'camera frames taken (naive: read whole)',
         unit: 'frames/s',
         better: null,
-        ours: rounds('ours', 'framesPerSecond'),
+        ours: rounds('oursOnPage', 'framesPerSecond'),
         peers: [rounds('naiveGated', 'framesPerSecond')],
       }),
       measuredRow({
         name: 'camera frames taken, vs the naive path reading every frame',
         unit: 'frames/s',
         better: null,
-        ours: rounds('ours', 'framesPerSecond'),
+        ours: rounds('oursOnPage', 'framesPerSecond'),
         peers: [rounds('naive', 'framesPerSecond')],
       }),
       measuredRow({

@@ -286,6 +286,8 @@ const harness = {
   async startNaive(
     options: { target?: Circle; mix?: Circle; gated?: boolean } = {},
   ): Promise<void> {
+    // The naive path reads frames on the page into a mixing state kept on the page: no worker.
+    delete (globalThis as unknown as Record<string, unknown>).Worker;
     featuresSeen = true;
     container = new HolderContainer({ overrides: [...webFacilities(), ...appWiring] });
     const notifier = container.notifier(colorMixProvider);

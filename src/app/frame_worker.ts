@@ -9,27 +9,44 @@ import { ColorMixHost } from '../presentation/providers/color_mix_host';
 import { ColorMixNotifier } from '../presentation/providers/color_mix_provider';
 import type { FromMixingState, ToMixingState } from '../presentation/providers/mixing_state_link';
 
-/** The page is told that frames arrive at most this often: its watchdog counts seconds. */
-const FRAMES_SEEN_PERIOD_MS = 250;
+/**
+ * Frames arriving are told with the next publication; without one (a held picture) at most this
+ * often on their own: the page's watchdog counts seconds, and every message costs the page's
+ * main thread a task.
+ */
+const FRAMES_SEEN_PERIOD_MS = 1000;
 
 const scope = globalThis as unknown as {
   postMessage(message: FromMixingState): void;
   onmessage: ((event: MessageEvent<ToMixingState>) => void) | null;
 };
 
-const post = (message: FromMixingState) => scope.postMessage(message);
+let frameSeen = false;
+let lastSeenReport = -Infinity;
+
+function post(message: FromMixingState): void {
+  if (message.kind === 'state' && frameSeen) {
+    frameSeen = false;
+    lastSeenReport = performance.now();
+    scope.postMessage({ ...message, framesSeen: true });
+    return;
+  }
+  scope.postMessage(message);
+}
+
+function noteFrameSeen(): void {
+  frameSeen = true;
+  const now = performance.now();
+  if (now - lastSeenReport < FRAMES_SEEN_PERIOD_MS) return;
+  frameSeen = false;
+  lastSeenReport = now;
+  scope.postMessage({ kind: 'framesSeen' });
+}
+
 const notifier = new ColorMixNotifier(performanceClock);
 const host = new ColorMixHost(notifier, post);
 const planner = new SamplingPlanner(notifier);
 let frames: HandedOverFrames | undefined;
-let lastSeenReport = -Infinity;
-
-function reportFrameSeen(): void {
-  const now = performance.now();
-  if (now - lastSeenReport < FRAMES_SEEN_PERIOD_MS) return;
-  lastSeenReport = now;
-  post({ kind: 'framesSeen' });
-}
 
 scope.onmessage = ({ data: message }) => {
   switch (message.kind) {
@@ -41,7 +58,7 @@ scope.onmessage = ({ data: message }) => {
       frames = new HandedOverFrames(message.frames as ReadableStream<VideoFrame>, {
         planner,
         onFrame: (frame) => planner.deliver(frame),
-        onFrameSeen: reportFrameSeen,
+        onFrameSeen: noteFrameSeen,
         onUnreadable: () => post({ kind: 'framesUnreadable' }),
       });
       lastSeenReport = -Infinity;

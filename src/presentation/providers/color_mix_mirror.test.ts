@@ -213,8 +213,10 @@ describe('the mirror of a mixing state kept elsewhere', () => {
     let seen = 0;
     mirror.offThread.onFramesSeen(() => seen++);
     line.send({ kind: 'framesSeen' });
+    line.send({ kind: 'state', version: 1, applied: 0, changes: {}, framesSeen: true });
+    line.send({ kind: 'state', version: 2, applied: 0, changes: {} });
     line.deliverToPage();
-    expect(seen).toBe(1);
+    expect(seen).toBe(2);
     expect(mirror.offThread.available()).toBe(true);
     expect(mirror.nextFramePlan()).toBeNull();
     expect(mirror.processFrame(FRAME)).toBe(false);

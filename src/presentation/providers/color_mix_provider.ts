@@ -939,17 +939,22 @@ export class ColorMixMirror extends ColorMixNotifier {
         this._version = message.version;
         this._acknowledge(message.applied);
         this.state = snapshotWith(this.state, message.changes);
+        if (message.framesSeen) this._framesSeen();
         return;
       case 'applied':
         this._acknowledge(message.applied);
         return;
       case 'framesSeen':
-        for (const listener of [...this._framesSeenListeners]) listener();
+        this._framesSeen();
         return;
       case 'framesUnreadable':
         this._keepHere();
         return;
     }
+  }
+
+  private _framesSeen(): void {
+    for (const listener of [...this._framesSeenListeners]) listener();
   }
 
   private _acknowledge(applied: number): void {

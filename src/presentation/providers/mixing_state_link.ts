@@ -29,10 +29,12 @@ export type FromMixingState =
       readonly version: number;
       readonly applied: number;
       readonly changes: Readonly<Record<string, unknown>>;
+      /** Frames have arrived there since the last message that said so. */
+      readonly framesSeen?: true;
     }
   /** A command that published nothing has been applied. */
   | { readonly kind: 'applied'; readonly applied: number }
-  /** Frames are arriving there (sent at most a few times a second). */
+  /** Frames are arriving there, while no publication says so (a held picture). */
   | { readonly kind: 'framesSeen' }
   /** The frames cannot be read there: the page reads them itself from now on. */
   | { readonly kind: 'framesUnreadable' };
