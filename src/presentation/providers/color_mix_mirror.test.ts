@@ -141,18 +141,42 @@ const COMMAND_RUNS: readonly [string, readonly Step[]][] = [
 ];
 
 describe('the mirror of a mixing state kept elsewhere', () => {
-  it('hands every command on, numbered in the order given, and shows nothing until it is applied there', () => {
+  it('hands every command on, numbered in the order given, and shows its effect at once', () => {
     const { line, mirror, shown } = joined();
     mirror.setScreenSize(size2D(300, 600));
     mirror.toggleTargetLock();
     mirror.setColorModel('ryb');
+    mirror.setActiveAnchor('mix');
     expect(line.toFarSide.map(({ message }) => message)).toEqual([
       { kind: 'command', seq: 1, name: 'setScreenSize', args: [{ width: 300, height: 600 }] },
       { kind: 'command', seq: 2, name: 'toggleTargetLock', args: [] },
       { kind: 'command', seq: 3, name: 'setColorModel', args: ['ryb'] },
+      { kind: 'command', seq: 4, name: 'setActiveAnchor', args: ['mix'] },
     ]);
-    expect(shown).toEqual([]);
-    expect(mirror.getState()).toBe(ColorMixState.initial);
+    expect(shown).toHaveLength(4);
+    expect(mirror.getState()).toMatchObject({
+      isTargetLocked: true,
+      colorModelType: 'ryb',
+      activeAnchor: 'mix',
+    });
+  });
+
+  it('hands on only the command given, not the ones it calls itself', () => {
+    const { line, mirror, exchange, frame } = joined();
+    mirror.setScreenSize(size2D(300, 600));
+    mirror.freeze();
+    exchange();
+    frame();
+    exchange();
+    // Starting a calibration goes live first: the far side does that itself.
+    mirror.startCalibration();
+    expect(line.toFarSide.map(({ message }) => message)).toMatchObject([
+      { kind: 'command', name: 'startCalibration' },
+    ]);
+    expect(mirror.getState()).toMatchObject({
+      freeze: 'live',
+      calibrationRun: { phase: 'measuring' },
+    });
   });
 
   it.each(COMMAND_RUNS)('ends where the notifier itself ends: %s', (_name, steps) => {
@@ -208,6 +232,30 @@ describe('the mirror of a mixing state kept elsewhere', () => {
     expect(mirror.getState()).toBe(shown);
   });
 
+  it('shows a snapshot made before its latest commands with those commands applied on top', () => {
+    const { line, mirror, exchange, frame } = joined();
+    mirror.setScreenSize(size2D(300, 600));
+    exchange();
+    // Commands on their way while the far side publishes a frame it read before them.
+    mirror.toggleTargetLock();
+    mirror.updateMixAnchor(point2D(120, 360));
+    mirror.setActiveAnchor('mix');
+    const inFlight = line.toFarSide.splice(0);
+    frame();
+    line.deliverToPage();
+    expect(mirror.getState()).toMatchObject({
+      isTargetLocked: true,
+      mixPosition: { x: 120, y: 360 },
+      activeAnchor: 'mix',
+      targetColor: { red: 200, green: 150, blue: 100 },
+    });
+    // Applied there at last: the same, and no command applied twice.
+    line.toFarSide.push(...inFlight);
+    exchange();
+    expect(mirror.getState()).toMatchObject({ isTargetLocked: true, activeAnchor: 'mix' });
+    expect(line.toFarSide).toEqual([]);
+  });
+
   it('tells when frames arrive there, and takes none itself while the state is there', () => {
     const { line, mirror } = joined();
     let seen = 0;
@@ -240,7 +288,7 @@ describe('when the far side fails', () => {
       },
     ],
   ])(
-    'the page keeps the state from the last snapshot shown, and applies what was not yet applied, in order, when it %s',
+    'the page keeps the state as shown, every command given applied once, when it %s',
     (_name, failure) => {
       const { clock, line, mirror, exchange } = joined();
       let unavailable = 0;
@@ -254,8 +302,10 @@ describe('when the far side fails', () => {
       mirror.updateMixAnchor(point2D(10, 10));
       mirror.updateMixAnchor(point2D(120, 360));
       const late = line.toFarSide.length;
+      const shownBefore = fieldsOf(mirror.getState());
       failure(line);
 
+      expect(fieldsOf(mirror.getState())).toEqual(shownBefore);
       expect(line.closed).toBe(true);
       expect(unavailable).toBe(1);
       expect(mirror.offThread.available()).toBe(false);

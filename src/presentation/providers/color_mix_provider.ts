@@ -860,20 +860,29 @@ export function snapshotWith(
 /**
  * The page's side of a mixing state kept elsewhere (a worker that also reads the camera's
  * frames): every command is handed on, numbered, in the order given, and the snapshots published
- * there are published here, a snapshot older than the one shown never again. Observers and
- * screens use it as the notifier itself.
+ * there are published here. Observers and screens use it as the notifier itself.
+ *
+ * A command shows at once (a tap selects a marker before the next timer of the page runs): it is
+ * applied here too, to what the far side last published. A snapshot from there that has not yet
+ * applied every command given is shown with the rest applied on top again, so the page never
+ * shows a state older than one it has shown, neither in the commands it holds nor in the frames.
  *
  * When the far side fails (it never started, crashed, or cannot read the frames), the state is
- * kept here from then on: the last snapshot shown, live and without a calibration run (the held
- * picture and the sheet measured stayed there), with the commands it had not applied yet applied
- * here in their order; the camera's frames are then read on the page.
+ * kept here from then on, as last shown, live and without a calibration run (the held picture and
+ * the sheet measured stayed there); the camera's frames are then read on the page.
  */
 export class ColorMixMirror extends ColorMixNotifier {
   private _link: MixingStateLink | undefined;
   private _seq = 0;
   private _version = 0;
+  /** The far side's last snapshot, before the commands it has not applied yet. */
+  private _confirmed: ColorMixState = ColorMixState.initial;
   /** Commands handed on that no publication has shown applied yet, oldest first. */
   private _unapplied: CommandMessage[] = [];
+  /** While commands are applied again on a snapshot: the state they build, not yet published. */
+  private _replaying: ColorMixState | undefined;
+  /** How deep commands are being applied here: only the outermost is handed on. */
+  private _applying = 0;
   private readonly _unavailableListeners = new Set<() => void>();
   private readonly _framesSeenListeners = new Set<() => void>();
 
@@ -897,13 +906,20 @@ export class ColorMixMirror extends ColorMixNotifier {
     super(clock, wallClock);
     this._link = link;
     // Each command as an own property in front of the notifier's method: handed on while the
-    // state is kept elsewhere, the notifier's own once it is kept here.
+    // state is kept elsewhere, and applied here as well, to show at once.
     for (const name of MIRRORED_COMMANDS) {
       const here = ColorMixNotifier.prototype[name] as (...args: unknown[]) => void;
       Object.defineProperty(this, name, {
         value: (...args: unknown[]) => {
-          if (this._link) this._send(name, args);
-          else here.apply(this, args);
+          // A command that another one calls (starting a calibration goes live) is the far
+          // side's to call there as well.
+          if (this._link && this._applying === 0) this._send(name, args);
+          this._applying++;
+          try {
+            here.apply(this, args);
+          } finally {
+            this._applying--;
+          }
         },
       });
     }
@@ -911,6 +927,15 @@ export class ColorMixMirror extends ColorMixNotifier {
       (message) => this._receive(message),
       () => this._keepHere(),
     );
+  }
+
+  protected override get state(): ColorMixState {
+    return this._replaying ?? super.state;
+  }
+
+  protected override set state(next: ColorMixState) {
+    if (this._replaying !== undefined) this._replaying = next;
+    else super.state = next;
   }
 
   override millisecondsUntilNextFrame(): number {
@@ -938,7 +963,8 @@ export class ColorMixMirror extends ColorMixNotifier {
         if (message.version <= this._version) return;
         this._version = message.version;
         this._acknowledge(message.applied);
-        this.state = snapshotWith(this.state, message.changes);
+        this._confirmed = snapshotWith(this._confirmed, message.changes);
+        this.state = this._withUnapplied(this._confirmed);
         if (message.framesSeen) this._framesSeen();
         return;
       case 'applied':
@@ -950,6 +976,25 @@ export class ColorMixMirror extends ColorMixNotifier {
       case 'framesUnreadable':
         this._keepHere();
         return;
+    }
+  }
+
+  /** `snapshot` with the commands the far side has not applied yet applied again, in order. */
+  private _withUnapplied(snapshot: ColorMixState): ColorMixState {
+    if (this._unapplied.length === 0) return snapshot;
+    this._replaying = snapshot;
+    this._applying++;
+    try {
+      for (const { name, args } of this._unapplied) {
+        const command = ColorMixNotifier.prototype[name as MirroredCommand] as (
+          ...args: unknown[]
+        ) => void;
+        command.apply(this, [...args]);
+      }
+      return this._replaying;
+    } finally {
+      this._replaying = undefined;
+      this._applying--;
     }
   }
 
@@ -968,14 +1013,10 @@ export class ColorMixMirror extends ColorMixNotifier {
     if (!link) return;
     this._link = undefined;
     link.close();
+    // The state shown has every command given applied already.
+    this._unapplied = [];
     if (this.state.calibrationRun.phase === 'measuring') super.cancelCalibration();
     if (this.state.freeze !== 'live') super.goLive();
-    for (const { name, args } of this._unapplied.splice(0)) {
-      const command = ColorMixNotifier.prototype[name as MirroredCommand] as (
-        ...args: readonly unknown[]
-      ) => void;
-      command.apply(this, [...args]);
-    }
     for (const listener of [...this._unavailableListeners]) listener();
   }
 }
