@@ -43,7 +43,7 @@ describe('camera controls', () => {
 
     await page.getByTestId('switch-camera-button').tap();
     const items = page.getByRole('menuitem');
-    expect(await items.count()).toBe(2);
+    await expect.poll(() => items.count()).toBe(2);
     await items.and(page.locator(':not(.Mui-selected)')).tap();
     // While the other camera opens the preview shows none ('').
     await expect

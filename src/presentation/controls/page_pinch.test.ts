@@ -70,6 +70,15 @@ describe('PagePinch', () => {
     expect(recogniser.down(3, point2D(150, 200))).toBe('pass');
   });
 
+  it('a new touch forgets a finger whose lift never came, so a tap is not a pinch', () => {
+    const { recogniser } = pinch();
+    expect(recogniser.down(1, point2D(150, 200))).toBe('pass');
+    // The drag's lift went to an element no longer in the page.
+    recogniser.reset();
+    expect(recogniser.down(2, point2D(355, 115))).toBe('pass');
+    expect(recogniser.pinching).toBe(false);
+  });
+
   it('one finger on each marker is two drags: every finger of it is left to the markers', () => {
     const { recogniser, resized } = pinch();
     expect(recogniser.down(1, point2D(150, 200))).toBe('pass');

@@ -129,6 +129,17 @@ export class PagePinch {
     return 'take';
   }
 
+  /**
+   * Forgets every finger: a new touch begins with no other finger down (its pointer is the
+   * primary one), so a finger still counted then is one whose lift never reached the page (its
+   * element left the document mid-drag, say), and would make the next tap a pinch's second finger.
+   */
+  reset(): void {
+    this._pointers.clear();
+    this._pinch = undefined;
+    this._declined = false;
+  }
+
   /** A finger lifted or taken away by the browser. */
   up(id: number): PinchVerdict {
     if (!this._pointers.delete(id)) return 'pass';

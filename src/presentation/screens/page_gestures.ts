@@ -109,6 +109,10 @@ export function usePageGestures(
         const height = notifier.getState().screenSize.height;
         // Fingers on the panel below the picture scroll and press its own controls.
         if (height > 0 && event.clientY >= height * (1 - PANEL_HEIGHT_FRACTION)) return;
+        if (event.isPrimary) {
+          pinch.reset();
+          downTargets.clear();
+        }
         downTargets.set(event.pointerId, event.target);
         const verdict = pinch.down(event.pointerId, point2D(event.clientX, event.clientY));
         if (verdict === 'pass') return;
