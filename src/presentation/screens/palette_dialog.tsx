@@ -30,6 +30,7 @@ import {
   type PaletteNotifier,
 } from '../providers/palette_provider';
 import { smoothedReadingsProvider } from '../providers/smoothed_readings';
+import { NameField } from './name_field';
 import { recipeTexts, type RecipeTexts } from './recipe_texts';
 
 const selectEnglish = (state: ColorMixState) => state.appLanguage === AppLanguage.en;
@@ -283,18 +284,12 @@ export function RecordPaintDialog({ open, close, onExited }: ModalLayerProps) {
                 </Typography>
               </Box>
             </Box>
-            <TextField
-              autoFocus
-              fullWidth
+            <NameField
               label={texts.paintName}
               value={name}
-              onChange={(event) => setName(event.target.value)}
-              onKeyDown={(event) => {
-                if (event.key === 'Enter') save();
-              }}
-              slotProps={{
-                htmlInput: { maxLength: MAX_PAINT_NAME_LENGTH, 'data-testid': 'paint-name' },
-              }}
+              onChange={setName}
+              onEnter={save}
+              testId="paint-name"
             />
           </>
         )}

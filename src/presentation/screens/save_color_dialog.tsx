@@ -10,7 +10,6 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 import { useOptionalNavigate } from '../../core/router/router';
@@ -18,10 +17,11 @@ import { paintHex } from '../../domain/entities/paint';
 import { useModalHost, type ModalLayerProps } from '../controls/modal_host';
 import { useContainer, useNotifier, useWatch } from '../holders/react_binding';
 import { AppLanguage, colorMixProvider, type ColorMixState } from '../providers/color_mix_provider';
-import { cleanPaintName, MAX_PAINT_NAME_LENGTH } from '../providers/palette_provider';
+import { cleanPaintName } from '../providers/palette_provider';
 import { savedColorsProvider } from '../providers/saved_colors_provider';
 import { smoothedReadingsProvider, type MeanColor } from '../providers/smoothed_readings';
 import { savedColorsKeeperProvider } from '../services/saved_colors_keeper';
+import { NameField } from './name_field';
 import { savedColorsTexts } from './saved_colors_texts';
 
 const selectEnglish = (state: ColorMixState) => state.appLanguage === AppLanguage.en;
@@ -179,18 +179,12 @@ export function SaveColorDialog({
                 onSelect={() => setWhich('mix')}
               />
             </Box>
-            <TextField
-              autoFocus
-              fullWidth
+            <NameField
               label={texts.nameLabel}
               value={name}
-              onChange={(event) => setName(event.target.value)}
-              onKeyDown={(event) => {
-                if (event.key === 'Enter') save();
-              }}
-              slotProps={{
-                htmlInput: { maxLength: MAX_PAINT_NAME_LENGTH, 'data-testid': 'color-name' },
-              }}
+              onChange={setName}
+              onEnter={save}
+              testId="color-name"
             />
           </>
         )}
