@@ -17,7 +17,7 @@ import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { useState, type KeyboardEvent } from 'react';
+import { useState } from 'react';
 import type { Rgb } from '../../core/mixing/paint_mixing';
 import { paintHex, paintName, type Paint } from '../../domain/entities/paint';
 import type { ModalHostApi, ModalLayerProps } from '../controls/modal_host';
@@ -25,12 +25,12 @@ import { useContainer, useNotifier, useWatch } from '../holders/react_binding';
 import { AppLanguage, colorMixProvider, type ColorMixState } from '../providers/color_mix_provider';
 import {
   cleanPaintName,
-  MAX_PAINT_NAME_LENGTH,
   paletteProvider,
   type PaletteNotifier,
 } from '../providers/palette_provider';
 import { smoothedReadingsProvider } from '../providers/smoothed_readings';
 import { NameField } from './name_field';
+import { RenamableName } from './renamable_name';
 import { recipeTexts, type RecipeTexts } from './recipe_texts';
 
 const selectEnglish = (state: ColorMixState) => state.appLanguage === AppLanguage.en;
@@ -81,19 +81,7 @@ function PaletteRow({
   palette: PaletteNotifier;
 }) {
   const name = paintName(paint, english);
-  const [renaming, setRenaming] = useState(false);
   const [confirmingDelete, setConfirmingDelete] = useState(false);
-  const finishRename = (value: string) => {
-    palette.rename(paint.id, value);
-    setRenaming(false);
-  };
-  const onKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
-    if (event.key === 'Enter') finishRename(event.currentTarget.value);
-    if (event.key === 'Escape') {
-      event.stopPropagation();
-      setRenaming(false);
-    }
-  };
   return (
     <Box
       component="li"
@@ -108,41 +96,14 @@ function PaletteRow({
         sx={{ p: '6px' }}
       />
       <Swatch color={paint} size={22} />
-      {renaming ? (
-        <TextField
-          autoFocus
-          size="small"
-          defaultValue={name}
-          slotProps={{
-            htmlInput: {
-              maxLength: MAX_PAINT_NAME_LENGTH,
-              onKeyDown,
-              'aria-label': texts.rename(name),
-            },
-          }}
-          onBlur={(event) => finishRename(event.target.value)}
-          sx={{ flex: 1, minWidth: 0, ml: 1 }}
-        />
-      ) : (
-        <Button
-          onClick={() => setRenaming(true)}
-          aria-label={texts.rename(name)}
-          data-testid="palette-name"
-          sx={{
-            flex: 1,
-            minWidth: 0,
-            justifyContent: 'flex-start',
-            textTransform: 'none',
-            color: 'text.primary',
-            fontSize: 15,
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
-            whiteSpace: 'nowrap',
-          }}
-        >
-          <span style={{ overflow: 'hidden', textOverflow: 'ellipsis' }}>{name}</span>
-        </Button>
-      )}
+      <RenamableName
+        name={name}
+        label={texts.rename(name)}
+        onRename={(value) => palette.rename(paint.id, value)}
+        testId="palette-name"
+        buttonSx={{ flex: 1, fontSize: 15, overflow: 'hidden' }}
+        fieldSx={{ flex: 1, minWidth: 0, ml: 1 }}
+      />
       {confirmingDelete ? (
         <>
           <Button color="error" size="small" onClick={() => palette.remove(paint.id)}>

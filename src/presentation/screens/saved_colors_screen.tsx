@@ -6,20 +6,19 @@ import ArrowBack from '@mui/icons-material/ArrowBack';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { useEffect, useRef, useState, type ChangeEvent, type KeyboardEvent } from 'react';
+import { useEffect, useRef, useState, type ChangeEvent } from 'react';
 import { useNavigate } from '../../core/router/router';
 import { ColorScienceEngine } from '../../core/utils/color_science_engine';
 import { paintHex } from '../../domain/entities/paint';
 import type { SavedColor } from '../../domain/entities/saved_color';
 import { useContainer, useNotifier, useWatch } from '../holders/react_binding';
 import { AppLanguage, colorMixProvider, type ColorMixState } from '../providers/color_mix_provider';
-import { MAX_PAINT_NAME_LENGTH } from '../providers/palette_provider';
 import { libraryJson, readLibrary } from '../providers/saved_color_library';
 import { savedColorsProvider } from '../providers/saved_colors_provider';
 import { savedColorsKeeperProvider } from '../services/saved_colors_keeper';
 import { download, shareColorCard } from './color_card';
+import { RenamableName } from './renamable_name';
 import { savedColorsTexts, type SavedColorsTexts } from './saved_colors_texts';
 
 const selectEnglish = (state: ColorMixState) => state.appLanguage === AppLanguage.en;
@@ -51,16 +50,7 @@ function SavedColorRow({
   const colors = useNotifier(savedColorsProvider);
   const mixing = useNotifier(colorMixProvider);
   const navigate = useNavigate();
-  const [renaming, setRenaming] = useState(false);
   const [confirming, setConfirming] = useState(false);
-  const finishRename = (value: string) => {
-    colors.rename(color.id, value);
-    setRenaming(false);
-  };
-  const onKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
-    if (event.key === 'Enter') finishRename(event.currentTarget.value);
-    if (event.key === 'Escape') setRenaming(false);
-  };
   const when = new Date(color.savedAt).toLocaleString(english ? 'en' : 'zh-CN', {
     dateStyle: 'medium',
     timeStyle: 'short',
@@ -89,44 +79,14 @@ function SavedColorRow({
         }}
       />
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        {renaming ? (
-          <TextField
-            autoFocus
-            size="small"
-            fullWidth
-            defaultValue={color.name}
-            onBlur={(event) => finishRename(event.target.value)}
-            slotProps={{
-              htmlInput: {
-                maxLength: MAX_PAINT_NAME_LENGTH,
-                onKeyDown,
-                'aria-label': texts.rename(color.name),
-              },
-            }}
-          />
-        ) : (
-          <Button
-            onClick={() => setRenaming(true)}
-            aria-label={texts.rename(color.name)}
-            sx={{
-              p: 0,
-              minWidth: 0,
-              maxWidth: '100%',
-              justifyContent: 'flex-start',
-              textTransform: 'none',
-              color: 'text.primary',
-              fontSize: 16,
-              fontWeight: 700,
-            }}
-          >
-            <span
-              data-testid="saved-color-name"
-              style={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}
-            >
-              {color.name}
-            </span>
-          </Button>
-        )}
+        <RenamableName
+          name={color.name}
+          label={texts.rename(color.name)}
+          onRename={(value) => colors.rename(color.id, value)}
+          testId="saved-color-name"
+          buttonSx={{ p: 0, maxWidth: '100%', fontSize: 16, fontWeight: 700 }}
+          fieldSx={{ width: '100%' }}
+        />
         <Typography data-testid="saved-color-values" sx={{ fontSize: 13, color: 'text.secondary' }}>
           {`${paintHex(color)} · ${labText(color)}`}
         </Typography>
