@@ -53,7 +53,9 @@ export function offThreadFramesSupported(): boolean {
 }
 
 function detectOffThread(): boolean {
-  const caps = frameCapabilities();
+  // Looked up afresh rather than through `frameCapabilities`: the app asks this when it starts,
+  // on the home page, and that must not fix the frame path before a camera first runs.
+  const caps = detect();
   if (!caps.trackProcessor || !caps.videoFrame || typeof Worker !== 'function') return false;
   if (typeof ReadableStream !== 'function' || typeof MessageChannel !== 'function') return false;
   const channel = new MessageChannel();
