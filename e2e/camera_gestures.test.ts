@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { rgb, yuvForRgb } from '../src/test_support/frame_fixtures';
-import { doubleTap, openApp, tap, type AppSession, type Point } from './support/app';
+import { doubleTap, openApp, PHONE, tap, type AppSession, type Point } from './support/app';
 import { serveDist, type RunningServer } from './support/static_server';
 import { writeY4m } from './support/y4m';
 
@@ -172,6 +172,9 @@ describe('the first visit', () => {
       const hint = visit.page.getByTestId('lock-hint');
       await hint.waitFor();
       expect(await hint.textContent()).toBe('提示：双击“目标参考色”圆圈可锁定目标颜色');
+      // It leaves the camera's buttons down the right edge uncovered.
+      const box = await hint.boundingBox();
+      expect(box!.x + box!.width).toBeLessThanOrEqual(PHONE.width - 50);
       // Locking the target is what it asks for: it goes, and is remembered.
       await doubleTap(visit.cdp, { x: 150, y: 200 });
       await hint.waitFor({ state: 'detached' });

@@ -23,7 +23,8 @@ const HINT_STYLE: CSSProperties = {
   left: '50%',
   transform: 'translateX(-50%)',
   width: 'max-content',
-  maxWidth: 'calc(100% - 48px)',
+  // Clear of the camera's buttons down the right edge (20 px in, 30 px wide), whose row it shares.
+  maxWidth: 'calc(100% - 116px)',
   boxSizing: 'border-box',
   padding: '8px 14px',
   borderRadius: 16,
