@@ -40,6 +40,9 @@ describe('camera controls', () => {
 
     await drag(cdp, { x: 150, y: 200 }, { x: 240, y: 260 });
     const placed = await markerBox(page);
+    // The quick drag leaves a fling going, and Chromium takes a tap within it as the finger that
+    // stops the fling, not as a tap; a person's next tap comes later than this one would.
+    await page.waitForTimeout(300);
 
     await page.getByTestId('switch-camera-button').tap();
     const items = page.getByRole('menuitem');
