@@ -6,8 +6,10 @@
 // read back whole, then handed to the mixing state). The naive path is measured gated like ours
 // (a frame read only when the mixing state will process it, at most one per 80 ms: the peer of
 // the headline rows) and ungated (every frame the camera delivers). Each page runs one camera,
-// the one measured, and the counts are read without touching the app's camera holders. All five
-// pages are measured in turns, round after round, in the same run.
+// the one measured, and the counts are read without touching the app's camera holders. A sixth
+// page shows the camera and takes a small message from a worker every 80 ms, and nothing else:
+// the floor under any path that tells the page each processed frame. All six pages are measured
+// in turns, round after round, in the same run.
 //
 // The figure is Chromium's own account of the page's main-thread task time (CDP Performance
 // metrics, TaskDuration) while frames flow, less the same account for a page that shows the same
@@ -36,8 +38,15 @@ const CIRCLES = { target: { x: 150, y: 200, radius: 40 }, mix: { x: 150, y: 400,
  * publications); `oursOnPage`: the same app with workers taken away, its frames read on the page
  * (the path of browsers that cannot hand frames to a worker).
  */
-type Mode = 'idle' | 'ours' | 'oursOnPage' | 'naiveGated' | 'naive';
-const MODES: readonly Mode[] = ['idle', 'ours', 'oursOnPage', 'naiveGated', 'naive'];
+type Mode = 'idle' | 'messagesOnly' | 'ours' | 'oursOnPage' | 'naiveGated' | 'naive';
+const MODES: readonly Mode[] = [
+  'idle',
+  'messagesOnly',
+  'ours',
+  'oursOnPage',
+  'naiveGated',
+  'naive',
+];
 
 interface Measured {
   /** Main-thread task time, milliseconds per second. */
@@ -58,6 +67,7 @@ interface PageHarness {
   start(options: unknown): Promise<unknown>;
   startNaive(options: unknown): Promise<void>;
   startIdle(): Promise<void>;
+  startMessagesOnly(): Promise<void>;
   counts(): { framesSeen: number; framesProcessed: number };
 }
 
@@ -75,6 +85,7 @@ async function measure(server: HarnessServer, y4m: string, mode: Mode): Promise<
           return harness.start({ ...circles, restrict: { worker: false } });
         if (which === 'naiveGated') return harness.startNaive({ ...circles, gated: true });
         if (which === 'naive') return harness.startNaive(circles);
+        if (which === 'messagesOnly') return harness.startMessagesOnly();
         return harness.startIdle();
       },
       [mode, CIRCLES] as const,
@@ -87,10 +98,11 @@ async function measure(server: HarnessServer, y4m: string, mode: Mode): Promise<
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Performance.enable');
     const before = await metrics(cdp);
-    const countsBefore = mode === 'idle' ? undefined : await counts();
+    const counted = mode !== 'idle' && mode !== 'messagesOnly';
+    const countsBefore = counted ? await counts() : undefined;
     await page.waitForTimeout(MEASURE_MS);
     const after = await metrics(cdp);
-    const countsAfter = mode === 'idle' ? undefined : await counts();
+    const countsAfter = counted ? await counts() : undefined;
     const seconds = after.Timestamp! - before.Timestamp!;
     return {
       taskMsPerSecond: ((after.TaskDuration! - before.TaskDuration!) * 1000) / seconds,
@@ -118,6 +130,7 @@ export async function run(): Promise<BenchRow[]> {
   try {
     const results: Record<Mode, Measured[]> = {
       idle: [],
+      messagesOnly: [],
       ours: [],
       oursOnPage: [],
       naiveGated: [],
@@ -190,6 +203,15 @@ export async function run(): Promise<BenchRow[]> {
         headline: 'median',
         ours: added('oursOnPage'),
         peers: [added('naiveGated')],
+      }),
+      // The floor under the worker's figure: a message to the page per processed frame costs a
+      // task on the main thread, however little it carries.
+      measuredRow({
+        name: 'camera frames, main-thread time added by a small message from a worker every 80 ms alone',
+        unit: 'ms per s',
+        better: null,
+        headline: 'median',
+        ours: added('messagesOnly'),
       }),
       measuredRow({
         name: 'camera frames, main-thread time, camera shown and nothing read',

@@ -278,6 +278,19 @@ const harness = {
   },
 
   /**
+   * The camera shown, nothing read from it, and a worker that posts the page a message of one
+   * small field every 80 ms, which the page takes and drops: what telling the page each
+   * processed frame costs its main thread, whatever the message says.
+   */
+  async startMessagesOnly(): Promise<void> {
+    await playCamera();
+    const source = 'let n = 0; setInterval(() => postMessage({ kind: "tick", n: ++n }), 80);';
+    const worker = new Worker(URL.createObjectURL(new Blob([source], { type: 'text/javascript' })));
+    worker.onmessage = () => {};
+    (globalThis as unknown as { keptWorker: Worker }).keptWorker = worker;
+  },
+
+  /**
    * The naive way to read camera frames, for comparison: a frame drawn whole onto a canvas of its
    * size and read back whole, then handed to the mixing state. `gated`: only a frame the mixing
    * state will process is read (it would drop the others at its 80 ms gate), as the camera layer
