@@ -97,8 +97,59 @@ function lightnessWeighting(lBar: number): number {
   return 1 + (0.015 * d2) / Math.sqrt(20 + d2);
 }
 
-/** The CIEDE2000 difference of two CIELAB colours; symmetric in its arguments. */
-export function deltaE2000(first: LabValue, second: LabValue): number {
+/**
+ * The parts of a CIEDE2000 difference, of `second` relative to `first`: each difference is
+ * second − first, so a positive ΔL′ means `second` is lighter, a positive ΔC′ more saturated and
+ * a positive ΔH′ turned counter-clockwise round the a′b′ hue circle (towards higher hue angles).
+ */
+export interface DeltaE2000Parts {
+  /** ΔL′, ΔC′ and ΔH′ of step 5, unweighted. */
+  readonly deltaLPrime: number;
+  readonly deltaCPrime: number;
+  readonly deltaHPrime: number;
+  /** Δh′ in degrees, the short way round; 0 when either colour is neutral. */
+  readonly deltaHueAngle: number;
+  /** The hue angles h′ of both colours in degrees, and their chromas C′. */
+  readonly firstHue: number;
+  readonly secondHue: number;
+  readonly firstChroma: number;
+  readonly secondChroma: number;
+  /** ΔL′ / S_L, ΔC′ / S_C and ΔH′ / S_H: each part in ΔE00 units, as step 10 adds them. */
+  readonly lightnessTerm: number;
+  readonly chromaTerm: number;
+  readonly hueTerm: number;
+  /** The difference itself, bit for bit `deltaE2000(first, second)`. */
+  readonly deltaE: number;
+}
+
+type WritableParts = { -readonly [K in keyof DeltaE2000Parts]: number };
+
+function noParts(): WritableParts {
+  return {
+    deltaLPrime: 0,
+    deltaCPrime: 0,
+    deltaHPrime: 0,
+    deltaHueAngle: 0,
+    firstHue: 0,
+    secondHue: 0,
+    firstChroma: 0,
+    secondChroma: 0,
+    lightnessTerm: 0,
+    chromaTerm: 0,
+    hueTerm: 0,
+    deltaE: 0,
+  };
+}
+
+/**
+ * The CIEDE2000 difference of `first` and `second`, its parts written into `parts` where given;
+ * the difference is symmetric in its arguments, the parts are of `second` relative to `first`.
+ */
+function differenceInto(
+  first: LabValue,
+  second: LabValue,
+  parts: WritableParts | undefined,
+): number {
   const l1 = first.l;
   const a1 = first.a;
   const b1 = first.b;
@@ -123,7 +174,8 @@ export function deltaE2000(first: LabValue, second: LabValue): number {
   const chromaProduct = c1Prime * c2Prime;
   const deltaLPrime = l2 - l1;
   const deltaCPrime = c2Prime - c1Prime;
-  const halfDeltaHue = (hueDifference(h1Prime, h2Prime, chromaProduct) / 2) * DEGREES_TO_RADIANS;
+  const deltaHueAngle = hueDifference(h1Prime, h2Prime, chromaProduct);
+  const halfDeltaHue = (deltaHueAngle / 2) * DEGREES_TO_RADIANS;
   const sinHalf = Math.sin(halfDeltaHue);
   const cosHalf = Math.cos(halfDeltaHue);
   const deltaHPrime = 2 * Math.sqrt(chromaProduct) * sinHalf;
@@ -160,109 +212,37 @@ export function deltaE2000(first: LabValue, second: LabValue): number {
   const lightnessTerm = deltaLPrime / sL;
   const chromaTerm = deltaCPrime / sC;
   const hueTerm = deltaHPrime / sH;
-  return Math.sqrt(
-    lightnessTerm * lightnessTerm +
-      chromaTerm * chromaTerm +
-      hueTerm * hueTerm +
-      rT * chromaTerm * hueTerm,
-  );
-}
-
-/**
- * The parts of a CIEDE2000 difference, of `second` relative to `first`: each difference is
- * second − first, so a positive ΔL′ means `second` is lighter, a positive ΔC′ more saturated and
- * a positive ΔH′ turned counter-clockwise round the a′b′ hue circle (towards higher hue angles).
- */
-export interface DeltaE2000Parts {
-  /** ΔL′, ΔC′ and ΔH′ of step 5, unweighted. */
-  readonly deltaLPrime: number;
-  readonly deltaCPrime: number;
-  readonly deltaHPrime: number;
-  /** Δh′ in degrees, the short way round; 0 when either colour is neutral. */
-  readonly deltaHueAngle: number;
-  /** The hue angles h′ of both colours in degrees, and their chromas C′. */
-  readonly firstHue: number;
-  readonly secondHue: number;
-  readonly firstChroma: number;
-  readonly secondChroma: number;
-  /** ΔL′ / S_L, ΔC′ / S_C and ΔH′ / S_H: each part in ΔE00 units, as step 10 adds them. */
-  readonly lightnessTerm: number;
-  readonly chromaTerm: number;
-  readonly hueTerm: number;
-  /** The difference itself, bit for bit `deltaE2000(first, second)`. */
-  readonly deltaE: number;
-}
-
-/**
- * `deltaE2000` with its parts, for showing a person what the difference is made of. The steps
- * are those of `deltaE2000`, through the same helpers, kept apart from it so that the per-frame
- * difference allocates nothing; a test holds the two to the same bits.
- */
-export function deltaE2000Parts(first: LabValue, second: LabValue): DeltaE2000Parts {
-  const { l: l1, a: a1, b: b1 } = first;
-  const { l: l2, a: a2, b: b2 } = second;
-
-  const cBar = (Math.sqrt(a1 * a1 + b1 * b1) + Math.sqrt(a2 * a2 + b2 * b2)) / 2;
-  const g = 0.5 * (1 - chromaWeight(cBar));
-  const a1Prime = (1 + g) * a1;
-  const a2Prime = (1 + g) * a2;
-  const c1Prime = Math.sqrt(a1Prime * a1Prime + b1 * b1);
-  const c2Prime = Math.sqrt(a2Prime * a2Prime + b2 * b2);
-  const cBarPrime = (c1Prime + c2Prime) / 2;
-  const h1Prime = hueAngle(b1, a1Prime);
-  const h2Prime = hueAngle(b2, a2Prime);
-
-  const chromaProduct = c1Prime * c2Prime;
-  const deltaLPrime = l2 - l1;
-  const deltaCPrime = c2Prime - c1Prime;
-  const deltaHueAngle = hueDifference(h1Prime, h2Prime, chromaProduct);
-  const halfDeltaHue = (deltaHueAngle / 2) * DEGREES_TO_RADIANS;
-  const sinHalf = Math.sin(halfDeltaHue);
-  const cosHalf = Math.cos(halfDeltaHue);
-  const deltaHPrime = 2 * Math.sqrt(chromaProduct) * sinHalf;
-
-  const lBarPrime = (l1 + l2) / 2;
-  const hBarPrime = meanHue(h1Prime, h2Prime, chromaProduct);
-  let cosMeanHue: number;
-  let sinMeanHue: number;
-  if (chromaProduct === 0) {
-    cosMeanHue = Math.cos(hBarPrime * DEGREES_TO_RADIANS);
-    sinMeanHue = Math.sin(hBarPrime * DEGREES_TO_RADIANS);
-  } else {
-    const cos1 = a1Prime / c1Prime;
-    const sin1 = b1 / c1Prime;
-    const cos2 = a2Prime / c2Prime;
-    const sin2 = b2 / c2Prime;
-    cosMeanHue = (cos1 * cosHalf - sin1 * sinHalf + (cos2 * cosHalf + sin2 * sinHalf)) / 2;
-    sinMeanHue = (sin1 * cosHalf + cos1 * sinHalf + (sin2 * cosHalf - cos2 * sinHalf)) / 2;
-  }
-
-  const sL = lightnessWeighting(lBarPrime);
-  const sC = 1 + 0.045 * cBarPrime;
-  const sH = 1 + 0.015 * cBarPrime * hueWeighting(cosMeanHue, sinMeanHue);
-  const rT = rotationTerm(hBarPrime, cBarPrime);
-
-  const lightnessTerm = deltaLPrime / sL;
-  const chromaTerm = deltaCPrime / sC;
-  const hueTerm = deltaHPrime / sH;
   const deltaE = Math.sqrt(
     lightnessTerm * lightnessTerm +
       chromaTerm * chromaTerm +
       hueTerm * hueTerm +
       rT * chromaTerm * hueTerm,
   );
-  return {
-    deltaLPrime,
-    deltaCPrime,
-    deltaHPrime,
-    deltaHueAngle,
-    firstHue: h1Prime,
-    secondHue: h2Prime,
-    firstChroma: c1Prime,
-    secondChroma: c2Prime,
-    lightnessTerm,
-    chromaTerm,
-    hueTerm,
-    deltaE,
-  };
+
+  if (parts === undefined) return deltaE;
+  parts.deltaLPrime = deltaLPrime;
+  parts.deltaCPrime = deltaCPrime;
+  parts.deltaHPrime = deltaHPrime;
+  parts.deltaHueAngle = deltaHueAngle;
+  parts.firstHue = h1Prime;
+  parts.secondHue = h2Prime;
+  parts.firstChroma = c1Prime;
+  parts.secondChroma = c2Prime;
+  parts.lightnessTerm = lightnessTerm;
+  parts.chromaTerm = chromaTerm;
+  parts.hueTerm = hueTerm;
+  parts.deltaE = deltaE;
+  return deltaE;
+}
+
+/** The CIEDE2000 difference of two CIELAB colours; symmetric in its arguments. Allocates nothing. */
+export function deltaE2000(first: LabValue, second: LabValue): number {
+  return differenceInto(first, second, undefined);
+}
+
+/** `deltaE2000` with its parts, for showing a person what the difference is made of. */
+export function deltaE2000Parts(first: LabValue, second: LabValue): DeltaE2000Parts {
+  const parts = noParts();
+  differenceInto(first, second, parts);
+  return parts;
 }
