@@ -46,6 +46,9 @@ function modelClamp(model: Model, point: Point2D, radius: number): Point2D {
   };
 }
 
+const overlap = (a: Point2D, aRadius: number, b: Point2D, bRadius: number) =>
+  Math.hypot(a.x - b.x, a.y - b.y) < aRadius + bRadius;
+
 const clampRadius = (radius: number) => Math.min(100, Math.max(10, radius));
 
 /** The radius reduced to half the width or half the sampling area's height, at least 10. */
@@ -82,12 +85,22 @@ const action: fc.Arbitrary<Action> = fc.oneof(
       label: `setScreenSize(${size.width}×${size.height})`,
       apply: (m: Model, n: ColorMixNotifier) => {
         if (size.width !== m.screenSize.width || size.height !== m.screenSize.height) {
-          // A new size brings both markers, radius first, into the new sampling area.
+          // A new size brings both markers, radius first, into the new sampling area; a mix
+          // the clamping put onto the target goes beside it, 200 px to its right or left.
+          const apart = !overlap(m.targetPosition, m.targetRadius, m.mixPosition, m.mixRadius);
           m.screenSize = size;
           m.targetRadius = modelFitRadius(m, m.targetRadius);
           m.targetPosition = modelClamp(m, m.targetPosition, m.targetRadius);
           m.mixRadius = modelFitRadius(m, m.mixRadius);
           m.mixPosition = modelClamp(m, m.mixPosition, m.mixRadius);
+          if (apart && overlap(m.targetPosition, m.targetRadius, m.mixPosition, m.mixRadius)) {
+            const besides = [200, -200].map((dx) =>
+              modelClamp(m, point2D(m.targetPosition.x + dx, m.targetPosition.y), m.mixRadius),
+            );
+            m.mixPosition =
+              besides.find((p) => !overlap(m.targetPosition, m.targetRadius, p, m.mixRadius)) ??
+              m.mixPosition;
+          }
         }
         n.setScreenSize(size);
       },

@@ -216,11 +216,45 @@ describe('a new screen size', () => {
       {
         from: [390, 844],
         to: [844, 390],
+        target: marker(150, 300, 40),
+        mix: marker(300, 500, 30),
+        // 390 × 0.67 = 261.3: the target to 261.3 − 40, the mix to 261.3 − 30.
+        targetAfter: marker(150, 390 * 0.67 - 40, 40),
+        mixAfter: marker(300, 390 * 0.67 - 30, 30),
+      },
+    ],
+    [
+      'the phone turned with the mix below the target: clamped onto it, the mix goes beside it',
+      {
+        from: [390, 844],
+        to: [844, 390],
         target: marker(150, 200, 40),
         mix: marker(150, 500, 30),
-        // 390 × 0.67 − 30 = 231.3; the target (200 ≤ 261.3 − 40) stays.
+        // Clamped to y 231.3, 31.3 below the target, the circles would overlap.
         targetAfter: marker(150, 200, 40),
-        mixAfter: marker(150, 390 * 0.67 - 30, 30),
+        mixAfter: marker(350, 200, 30),
+      },
+    ],
+    [
+      'no room to the right of the target: the mix goes to its left',
+      {
+        from: [844, 844],
+        to: [844, 390],
+        target: marker(804, 200, 40),
+        mix: marker(804, 500, 30),
+        targetAfter: marker(804, 200, 40),
+        mixAfter: marker(604, 200, 30),
+      },
+    ],
+    [
+      'circles the person put on each other stay on each other',
+      {
+        from: [390, 844],
+        to: [844, 390],
+        target: marker(150, 200, 40),
+        mix: marker(160, 210, 30),
+        targetAfter: marker(150, 200, 40),
+        mixAfter: marker(160, 210, 30),
       },
     ],
     [
@@ -235,14 +269,25 @@ describe('a new screen size', () => {
       },
     ],
     [
-      'the first size reported: the starting markers are clamped into a landscape screen',
+      'the first size reported is landscape: the starting markers side by side',
       {
         from: [0, 0],
         to: [844, 390],
         target: marker(150, 200, 40),
         mix: marker(150, 400, 30),
         targetAfter: marker(150, 200, 40),
-        mixAfter: marker(150, 390 * 0.67 - 30, 30),
+        mixAfter: marker(350, 200, 30),
+      },
+    ],
+    [
+      'the first size reported is a phone held upright: the starting markers as they are',
+      {
+        from: [0, 0],
+        to: [390, 844],
+        target: marker(150, 200, 40),
+        mix: marker(150, 400, 30),
+        targetAfter: marker(150, 200, 40),
+        mixAfter: marker(150, 400, 30),
       },
     ],
     [

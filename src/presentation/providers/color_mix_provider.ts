@@ -287,6 +287,35 @@ function clampPositionInto(screenSize: Size2D, point: Point2D, radius: number): 
   return point2D(clamp(point.x, radius, width - radius), clamp(point.y, radius, maxY));
 }
 
+/** How far apart the markers start, centre to centre (one above the other on a phone held upright). */
+const STARTING_MARKER_SPACING = 200;
+
+function circlesOverlap(a: Point2D, aRadius: number, b: Point2D, bRadius: number): boolean {
+  return Math.hypot(a.x - b.x, a.y - b.y) < aRadius + bRadius;
+}
+
+/**
+ * Where the mix circle goes when a new screen size has clamped it onto the target circle (the
+ * phone turned to landscape, whose sampling area is too low for one above the other): beside
+ * the target at the starting spacing, to its right where that fits, else to its left. Two
+ * overlapping circles would read the same paint and call it a match. Where neither side fits,
+ * the clamped position stays.
+ */
+function mixBesideTarget(
+  screenSize: Size2D,
+  target: Point2D,
+  targetRadius: number,
+  mix: Point2D,
+  mixRadius: number,
+): Point2D {
+  // Radii reach 100 at most: the spacing keeps even two of those apart.
+  for (const x of [target.x + STARTING_MARKER_SPACING, target.x - STARTING_MARKER_SPACING]) {
+    const beside = clampPositionInto(screenSize, point2D(x, target.y), mixRadius);
+    if (!circlesOverlap(target, targetRadius, beside, mixRadius)) return beside;
+  }
+  return mix;
+}
+
 /**
  * The radius, reduced where its circle would not fit into the sampling area of `screenSize` to
  * the largest that does (half the width or half the area's height), but never below the
@@ -369,14 +398,35 @@ export class ColorMixNotifier extends StateNotifier<ColorMixState> {
     const current = this.state.screenSize;
     if (size.width === current.width && size.height === current.height) return;
     const screenSize = size2D(size.width, size.height);
-    const targetRadius = radiusFittingInto(screenSize, this.state.targetRadius);
-    const mixRadius = radiusFittingInto(screenSize, this.state.mixRadius);
-    this.state = this.state.copyWith({
+    const before = this.state;
+    const targetRadius = radiusFittingInto(screenSize, before.targetRadius);
+    const mixRadius = radiusFittingInto(screenSize, before.mixRadius);
+    const targetPosition = clampPositionInto(screenSize, before.targetPosition, targetRadius);
+    let mixPosition = clampPositionInto(screenSize, before.mixPosition, mixRadius);
+    // Circles the person put on each other stay so; circles the clamping put there move apart.
+    if (
+      !circlesOverlap(
+        before.targetPosition,
+        before.targetRadius,
+        before.mixPosition,
+        before.mixRadius,
+      ) &&
+      circlesOverlap(targetPosition, targetRadius, mixPosition, mixRadius)
+    ) {
+      mixPosition = mixBesideTarget(
+        screenSize,
+        targetPosition,
+        targetRadius,
+        mixPosition,
+        mixRadius,
+      );
+    }
+    this.state = before.copyWith({
       screenSize,
       targetRadius,
-      targetPosition: clampPositionInto(screenSize, this.state.targetPosition, targetRadius),
+      targetPosition,
       mixRadius,
-      mixPosition: clampPositionInto(screenSize, this.state.mixPosition, mixRadius),
+      mixPosition,
     });
     this._resampleIfFrozen();
   }
