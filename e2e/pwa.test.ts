@@ -1,22 +1,14 @@
 // The built app as an installable, offline web app under its security policy: manifest, icons
 // and service worker served as browsers need them; after one visit the app starts and reaches
 // the camera page with no network; a whole run stays on its own origin and breaks no policy.
-import {
-  cpSync,
-  mkdtempSync,
-  readdirSync,
-  readFileSync,
-  rmSync,
-  statSync,
-  writeFileSync,
-} from 'node:fs';
+import { cpSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, relative, resolve } from 'node:path';
+import { join, resolve } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { precacheFor } from '../scripts/precache_plugin.mjs';
 import { launchChromium } from './support/chromium';
+import { builtPrecache as precacheOf, makeNextBuild } from './support/next_build';
 import { serveDist, type RunningServer } from './support/static_server';
 import { writeY4m } from './support/y4m';
 
@@ -51,16 +43,8 @@ function newPhone(): Promise<BrowserContext> {
   return browser.newContext({ viewport: PHONE, isMobile: true, hasTouch: true, locale: 'zh-CN' });
 }
 
-const PRECACHE_LINE = /const PRECACHE = (\{.*?\});/;
-
 /** The precache list the build wrote into its worker. */
-function builtPrecache(root = dist): { version: string; urls: string[] } {
-  const code = readFileSync(join(root, 'sw.js'), 'utf8');
-  const literal = PRECACHE_LINE.exec(code)?.[1];
-  if (!literal) throw new Error('no precache list in sw.js');
-  return JSON.parse(literal) as { version: string; urls: string[] };
-}
-
+const builtPrecache = (root = dist) => precacheOf(root);
 /** Waits until the service worker controls `page` and has filled its cache. */
 async function waitForServiceWorker(page: Page): Promise<void> {
   await page.evaluate(async () => {
@@ -226,34 +210,6 @@ describe('offline', () => {
     }
   });
 });
-
-/**
- * Turns the copy of a build in `root` into the next build: index.html changes, and the worker
- * gets the precache list of the changed files, as the build would write it.
- */
-function makeNextBuild(root: string): string {
-  const index = join(root, 'index.html');
-  writeFileSync(
-    index,
-    readFileSync(index, 'utf8').replace('</head>', '<meta name="build" content="next" /></head>'),
-  );
-  const files: { path: string; content: Uint8Array }[] = [];
-  const visit = (dir: string) => {
-    for (const name of readdirSync(dir)) {
-      const path = join(dir, name);
-      if (statSync(path).isDirectory()) visit(path);
-      else files.push({ path: relative(root, path), content: readFileSync(path) });
-    }
-  };
-  visit(root);
-  const precache = precacheFor(files);
-  const worker = readFileSync(join(root, 'sw.js'), 'utf8');
-  writeFileSync(
-    join(root, 'sw.js'),
-    worker.replace(PRECACHE_LINE, () => `const PRECACHE = ${JSON.stringify(precache)};`),
-  );
-  return precache.version;
-}
 
 const cacheNames = (page: Page) => page.evaluate(() => caches.keys());
 

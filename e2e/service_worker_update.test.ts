@@ -3,28 +3,19 @@
 // page loaded before any worker controlled it is not counted), and the old page fetches the
 // camera page's chunk only when the person opens it. That chunk is in the old build's cache
 // only: the server already has the next build.
-import {
-  cpSync,
-  mkdtempSync,
-  readdirSync,
-  readFileSync,
-  rmSync,
-  statSync,
-  writeFileSync,
-} from 'node:fs';
+import { cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, relative, resolve } from 'node:path';
+import { join, resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { precacheFor } from '../scripts/precache_plugin.mjs';
 import { launchChromium } from './support/chromium';
+import { builtPrecache, makeNextBuild } from './support/next_build';
 import { serveDist, type RunningServer } from './support/static_server';
 import { writeY4m } from './support/y4m';
 
 const dist = resolve(process.env.APP_DIST ?? 'dist');
 const START_BUTTON = '开始调色 (Start Tuning)';
 const BADGE = /^(完美匹配|非常相近|差异较大) \(\d+%\)$/;
-const PRECACHE_LINE = /const PRECACHE = (\{.*?\});/;
 const CAMERA_CHUNK = /^camera_screen-.*\.js$/;
 
 let workDir: string;
@@ -48,43 +39,8 @@ afterAll(async () => {
   rmSync(workDir, { recursive: true, force: true });
 });
 
-function precacheVersion(root: string): string {
-  const literal = PRECACHE_LINE.exec(readFileSync(join(root, 'sw.js'), 'utf8'))?.[1];
-  if (!literal) throw new Error('no precache list in sw.js');
-  return (JSON.parse(literal) as { version: string }).version;
-}
-
-/**
- * Turns the served copy into the next build, as far as an old page can tell: index.html changes,
- * the camera page's chunk of the old build is gone from the server (the next build's has another
- * hash), and the worker lists what is there now.
- */
-function deployNextBuild(root: string): string {
-  const index = join(root, 'index.html');
-  writeFileSync(
-    index,
-    readFileSync(index, 'utf8').replace('</head>', '<meta name="build" content="next" /></head>'),
-  );
-  for (const name of readdirSync(join(root, 'assets'))) {
-    if (CAMERA_CHUNK.test(name)) rmSync(join(root, 'assets', name));
-  }
-  const files: { path: string; content: Uint8Array }[] = [];
-  const visit = (dir: string) => {
-    for (const name of readdirSync(dir)) {
-      const path = join(dir, name);
-      if (statSync(path).isDirectory()) visit(path);
-      else files.push({ path: relative(root, path), content: readFileSync(path) });
-    }
-  };
-  visit(root);
-  const precache = precacheFor(files);
-  const worker = readFileSync(join(root, 'sw.js'), 'utf8');
-  writeFileSync(
-    join(root, 'sw.js'),
-    worker.replace(PRECACHE_LINE, () => `const PRECACHE = ${JSON.stringify(precache)};`),
-  );
-  return precache.version;
-}
+/** The served copy as the next build, as far as an old page can tell (see makeNextBuild). */
+const deployNextBuild = (root: string) => makeNextBuild(root, { gone: CAMERA_CHUNK });
 
 const cacheNames = (page: Page) => page.evaluate(() => caches.keys());
 
@@ -107,7 +63,7 @@ describe('a service worker update while the app is open', () => {
             navigator.serviceWorker.addEventListener('controllerchange', done, { once: true }),
           );
       });
-      const oldCache = `vaskelo-color-mix-${precacheVersion(site)}`;
+      const oldCache = `vaskelo-color-mix-${builtPrecache(site).version}`;
       expect(await cacheNames(old)).toEqual([oldCache]);
 
       const newCache = `vaskelo-color-mix-${deployNextBuild(site)}`;
