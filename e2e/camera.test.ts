@@ -1,12 +1,8 @@
 // The camera layer in Chromium with a fake camera playing a y4m written here: permission, the
 // frame paths, the pixel formats, the reading of only what the circles need, and re-opening.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { rgbFromYuv } from '../src/test_support/frame_fixtures';
-import { writeY4m, type Yuv } from './support/y4m';
-import { serveCameraHarness, type HarnessServer } from './harness/serve_harness';
+import { halvesCamera, LEFT, MIX, RIGHT, TARGET } from './support/halves_camera';
 import {
   openHarness,
   waitForSnapshot,
@@ -15,33 +11,11 @@ import {
   type OpenOptions,
 } from './harness/open_harness';
 
-// The picture: its left half one colour, its right half another, 1280 × 720 like the preset.
-const LEFT: Yuv = { y: 81, u: 90, v: 240 };
-const RIGHT: Yuv = { y: 145, u: 54, v: 34 };
-// The frame covers a 390 × 844 screen unturned, its height filling it (scale 844 / 720, 555 px
-// cropped each side): the target lies over the left half (frame column 559) and the mix over the
-// right half (column 721), each well inside it (frame radius 20 × 720 / 844 ≈ 17).
-const TARGET = { x: 100, y: 300, radius: 20 };
-const MIX = { x: 290, y: 500, radius: 20 };
-/** The box a circle of frame radius 17 may fetch: its reach, a pixel each side, even edges. */
+/** The box a circle of frame radius 17 (see halves_camera.ts) may fetch: its reach, a pixel each side, even edges. */
 const MAX_PIXELS_PER_CIRCLE = (2 * 17 + 1 + 2 + 2) ** 2;
 
-let server: HarnessServer;
-let dir: string;
-let y4m: string;
+const halves = halvesCamera();
 let session: HarnessSession | undefined;
-
-beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'camera-layer-'));
-  y4m = join(dir, 'halves.y4m');
-  writeY4m(y4m, 1280, 720, (x) => (x < 640 ? LEFT : RIGHT));
-  server = await serveCameraHarness();
-});
-
-afterAll(async () => {
-  await server?.close();
-  rmSync(dir, { recursive: true, force: true });
-});
 
 afterEach(async () => {
   await session?.close();
@@ -49,8 +23,8 @@ afterEach(async () => {
 });
 
 async function open(options: OpenOptions = {}): Promise<HarnessSession> {
-  session = await openHarness(server, {
-    camera: { y4mPath: y4m, fps: 30, permission: 'accept' },
+  session = await openHarness(halves.server, {
+    camera: { y4mPath: halves.y4m, fps: 30, permission: 'accept' },
     ...options,
   });
   return session;
@@ -213,7 +187,7 @@ describe('a camera track that ends', () => {
 
 describe('the permission', () => {
   it('blocked for the site: the permanently-denied failure, no camera opened', async () => {
-    const camera = await open({ camera: { y4mPath: y4m, permission: 'deny' } });
+    const camera = await open({ camera: { y4mPath: halves.y4m, permission: 'deny' } });
     expect(await camera.start()).toMatchObject({
       status: 'error',
       errorType: 'CameraPermissionPermanentlyDeniedException',
@@ -224,7 +198,7 @@ describe('the permission', () => {
 
   it('refused in answer to the question, the browser blocking the site from then on: permanently denied', async () => {
     // Headless Chromium answers its own question with a refusal that blocks the site.
-    const camera = await open({ camera: { y4mPath: y4m, permission: 'none' } });
+    const camera = await open({ camera: { y4mPath: halves.y4m, permission: 'none' } });
     expect(await camera.start()).toMatchObject({
       status: 'error',
       errorType: 'CameraPermissionPermanentlyDeniedException',
@@ -234,7 +208,7 @@ describe('the permission', () => {
 
   it('refused while the browser will ask again next time: the plain refusal', async () => {
     const camera = await open({
-      camera: { y4mPath: y4m, permission: 'none' },
+      camera: { y4mPath: halves.y4m, permission: 'none' },
       // Set to "ask" explicitly, Chromium's own refusal leaves it at "ask".
       prepare: async (_context, browser, origin) => {
         const cdp = await browser.newBrowserCDPSession();
@@ -258,7 +232,7 @@ describe('the permission', () => {
 
   it('granted to the site beforehand: the camera opens once', async () => {
     const camera = await open({
-      camera: { y4mPath: y4m, permission: 'none' },
+      camera: { y4mPath: halves.y4m, permission: 'none' },
       prepare: (context, _browser, origin) => context.grantPermissions(['camera'], { origin }),
     });
     expect(await camera.start({ target: TARGET, mix: MIX })).toMatchObject({ status: 'data' });

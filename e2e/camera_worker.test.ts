@@ -2,13 +2,9 @@
 // frame, the readings are the ones the page's own reading gives, and the page's commands reach
 // the mixing state in the worker in the order they were given. Runs on the camera test page
 // without counters (the counting page keeps frames on the page).
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { rgbFromYuv } from '../src/test_support/frame_fixtures';
-import { writeY4m, type Yuv } from './support/y4m';
-import { serveCameraHarness, type HarnessServer } from './harness/serve_harness';
+import { halvesCamera, LEFT, MIX, RIGHT, TARGET } from './support/halves_camera';
 import {
   openHarness,
   waitForSnapshot,
@@ -16,31 +12,11 @@ import {
   type HarnessWindow,
 } from './harness/open_harness';
 
-// Left half one colour, right half another, 1280 × 720; on the 390 × 844 screen a marker at
-// x = 100 lies over the left half and one at x = 290 over the right (see camera.test.ts).
-const LEFT: Yuv = { y: 81, u: 90, v: 240 };
-const RIGHT: Yuv = { y: 145, u: 54, v: 34 };
-const TARGET = { x: 100, y: 300, radius: 20 };
-const MIX = { x: 290, y: 500, radius: 20 };
 const LEFT_RGB = rgbFromYuv(LEFT.y, LEFT.u, LEFT.v);
 const RIGHT_RGB = rgbFromYuv(RIGHT.y, RIGHT.u, RIGHT.v);
 
-let server: HarnessServer;
-let dir: string;
-let y4m: string;
+const halves = halvesCamera();
 const sessions: HarnessSession[] = [];
-
-beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'camera-worker-'));
-  y4m = join(dir, 'halves.y4m');
-  writeY4m(y4m, 1280, 720, (x) => (x < 640 ? LEFT : RIGHT));
-  server = await serveCameraHarness();
-});
-
-afterAll(async () => {
-  await server?.close();
-  rmSync(dir, { recursive: true, force: true });
-});
 
 afterEach(async () => {
   for (const session of sessions.splice(0)) await session.close();
@@ -50,8 +26,8 @@ type Path = 'worker' | 'page';
 
 /** A camera started on the page without counters; `page` takes the worker away first. */
 async function started(path: Path): Promise<HarnessSession> {
-  const session = await openHarness(server, {
-    camera: { y4mPath: y4m, fps: 30, permission: 'accept' },
+  const session = await openHarness(halves.server, {
+    camera: { y4mPath: halves.y4m, fps: 30, permission: 'accept' },
     uncounted: true,
   });
   sessions.push(session);
