@@ -16,18 +16,17 @@ import { useCallback, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Chip from '@mui/material/Chip';
 import Slider from '@mui/material/Slider';
-import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import Typography from '@mui/material/Typography';
 import CheckIcon from '@mui/icons-material/Check';
 import { useNotifier, useWatch } from '../holders/react_binding';
 import { shallowEqual } from '../holders/shallow_equal';
-import { browserTraitsProvider } from '../providers/browser_traits';
 import {
   AppLanguage,
   ColorModelType,
   colorMixProvider,
   type ColorMixState,
 } from '../providers/color_mix_provider';
+import { BottomSheet } from './bottom_sheet';
 import { useModalHost, type ModalHostApi, type ModalLayerProps } from './modal_host';
 import { settingsTexts } from './settings_texts';
 import { SettingsToleranceEntry } from './settings_tolerance';
@@ -59,32 +58,13 @@ export function useShowSettingsSheet(): () => void {
 
 const noop = () => {};
 
-function SettingsSheetLayer({ open, close, onExited }: ModalLayerProps) {
-  // iOS Safari runs its own edge-swipe back gesture and stutters with the backdrop transition.
-  const iosSafari = useWatch(browserTraitsProvider, (traits) => traits.iosSafari);
+function SettingsSheetLayer(layer: ModalLayerProps) {
+  // At most 9/16 of the screen; on a screen too short for everything the content scrolls, so
+  // every control stays reachable.
   return (
-    <SwipeableDrawer
-      anchor="bottom"
-      open={open}
-      onClose={close}
-      onOpen={noop}
-      disableSwipeToOpen
-      disableBackdropTransition={!iosSafari}
-      disableDiscovery={iosSafari}
-      slotProps={{
-        transition: { onExited },
-        paper: {
-          // At most 9/16 of the screen; on a screen too short for everything the content
-          // scrolls (the paper is overflow-y: auto), so every control stays reachable.
-          sx: { maxHeight: 'calc(100% * 9 / 16)' },
-          role: 'dialog',
-          'aria-modal': true,
-          'aria-labelledby': 'settings-sheet-title',
-        },
-      }}
-    >
-      <SettingsSheetContent onClose={close} />
-    </SwipeableDrawer>
+    <BottomSheet {...layer} maxHeight="calc(100% * 9 / 16)" labelledBy="settings-sheet-title">
+      <SettingsSheetContent onClose={layer.close} />
+    </BottomSheet>
   );
 }
 

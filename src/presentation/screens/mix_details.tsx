@@ -4,7 +4,6 @@
 // code is fetched only when the details first open.
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import {
   createContext,
   lazy,
@@ -15,6 +14,7 @@ import {
   type ReactNode,
 } from 'react';
 import type { ColorSample } from '../../domain/entities/color_sample';
+import { BottomSheet } from '../controls/bottom_sheet';
 import type { ModalHostApi, ModalLayerProps } from '../controls/modal_host';
 import { useWatch } from '../holders/react_binding';
 import { shallowEqual } from '../holders/shallow_equal';
@@ -95,26 +95,11 @@ export function MixDetailsButton({
   );
 }
 
-function MixDetailsLayer({ open, close, onExited }: ModalLayerProps) {
+function MixDetailsLayer(layer: ModalLayerProps) {
   return (
-    <SwipeableDrawer
-      anchor="bottom"
-      open={open}
-      onClose={close}
-      onOpen={noop}
-      disableSwipeToOpen
-      slotProps={{
-        transition: { onExited },
-        paper: {
-          sx: { maxHeight: 'calc(100% * 3 / 4)' },
-          role: 'dialog',
-          'aria-modal': true,
-          'aria-labelledby': 'mix-details-title',
-        },
-      }}
-    >
-      <MixDetailsContent onClose={close} />
-    </SwipeableDrawer>
+    <BottomSheet {...layer} maxHeight="calc(100% * 3 / 4)" labelledBy="mix-details-title">
+      <MixDetailsContent onClose={layer.close} />
+    </BottomSheet>
   );
 }
 
