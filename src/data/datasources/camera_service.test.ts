@@ -665,33 +665,11 @@ describe('the camera session under faults', () => {
 
   it('ignores what an abandoned start-up finishes late', async () => {
     let answer: (status: 'granted') => void = () => {};
-    const parts = fakes();
-    parts.permission.requestCameraPermission = () =>
+    const { holders, clock, permission, created } = container();
+    permission.requestCameraPermission = () =>
       new Promise((resolve) => {
         answer = resolve;
       });
-    const clock = new ManualClock();
-    const holders = new HolderContainer({
-      overrides: [
-        override(
-          permissionFacilityProvider,
-          serviceHolder('p', () => parts.permission),
-        ),
-        override(
-          cameraFacilityProvider,
-          serviceHolder('c', () => parts.camera),
-        ),
-        override(
-          clockProvider,
-          serviceHolder('k', () => clock),
-        ),
-        override(
-          timerProvider,
-          serviceHolder('t', () => clock),
-        ),
-        ...appWiring,
-      ],
-    });
     holders.read(cameraInitializationProvider);
     await flush();
     clock.advanceMs(START_TIMEOUT_MS);
@@ -700,9 +678,7 @@ describe('the camera session under faults', () => {
     await flush();
     expect(troubleOf(holders.read(cameraInitializationProvider))).toBe('timeout');
     // The camera it opened late is released at once, and is not the service's.
-    expect(parts.created.map((controller) => controller.calls)).toEqual([
-      ['initialize', 'dispose'],
-    ]);
+    expect(created.map((controller) => controller.calls)).toEqual([['initialize', 'dispose']]);
     expect(holders.read(cameraServiceProvider).controller).toBeUndefined();
   });
 });
