@@ -343,6 +343,8 @@ describe('a phone turned', () => {
 
   it('brings the mix marker back into the sampling area, where it samples and moves again', async () => {
     const { page } = session;
+    // The target out of the way, where the turned mix marker will not land on it.
+    await moveMarker(session, TARGET, { x: 300, y: 120 });
     await moveMarker(session, MIX, { x: 150, y: 500 });
     expect(coverPoint(STREAM, PHONE, { x: 150, y: 500 }).x).toBeGreaterThan(400 + 30);
     await expect.poll(() => fill(page, MIX), { timeout: 20_000 }).toBe(css(rgbOf(RIGHT)));
@@ -365,6 +367,27 @@ describe('a phone turned', () => {
 
     // Still a working marker: dragged to the right, its reading follows.
     await moveMarker(session, MIX, { x: 700, y: 150 });
+    await expect.poll(() => fill(page, MIX)).toBe(css(rgbOf(RIGHT)));
+  });
+
+  it('puts the mix marker beside the target when turning would bring it onto the target', async () => {
+    const { page } = session;
+    await page.setViewportSize(PHONE);
+    await moveMarker(session, TARGET, { x: 150, y: 200 });
+    await moveMarker(session, MIX, { x: 150, y: 500 });
+
+    // Brought up to y 231.3 the mix circle would lie over the target's: both would read the
+    // same paint and call it a match.
+    await page.setViewportSize(LANDSCAPE_PHONE);
+    await expect
+      .poll(async () => {
+        const at = await centre(page, MIX);
+        return Math.abs(at.x - 350) < 1 / 32 && Math.abs(at.y - 200) < 1 / 32;
+      })
+      .toBe(true);
+    expect(coverPoint(STREAM, LANDSCAPE_PHONE, { x: 150, y: 200 }).x).toBeLessThan(400 - 50);
+    expect(coverPoint(STREAM, LANDSCAPE_PHONE, { x: 350, y: 200 }).x).toBeGreaterThan(400 + 30);
+    await expect.poll(() => fill(page, TARGET)).toBe(css(rgbOf(LEFT)));
     await expect.poll(() => fill(page, MIX)).toBe(css(rgbOf(RIGHT)));
   });
 });
