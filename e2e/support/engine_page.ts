@@ -94,15 +94,44 @@ function startButtonShown(): boolean {
   );
 }
 
-/** Opens the home page, runs `prepare` in it, then presses start as a person does. */
+/** A page script: marks the document that was prepared. */
+function markPrepared(): void {
+  (window as unknown as { __prepared?: boolean }).__prepared = true;
+}
+
+/** A page script: whether the document was prepared, and the camera requests it refused. */
+function preparedDocument(): { prepared: boolean; refusals: number | null } {
+  const w = window as unknown as { __prepared?: boolean; __refusals?: number };
+  return { prepared: w.__prepared === true, refusals: w.__refusals ?? null };
+}
+
+/** A page script: whether this is the document that was prepared. */
+function isPrepared(): boolean {
+  return (window as unknown as { __prepared?: boolean }).__prepared === true;
+}
+
+/**
+ * Opens the home page, runs `prepare` in it, then presses start as a person does. What `prepare`
+ * changes lives in the document (WebKitGTK's driver has no scripts that run before a page's
+ * own), so the start counts only in the document that was prepared, which is checked after the
+ * press; a start in another document is made again, once, from a freshly prepared home page.
+ * (Once, in a CI run on a loaded machine, WebKit showed its real camera on a page whose
+ * preparation should have refused it.)
+ */
 export async function startFromHome(
   page: EnginePage,
   prepare?: () => Promise<void>,
 ): Promise<void> {
-  await page.open('/');
-  await expect.poll(() => page.run(startButtonShown), { timeout: 20_000 }).toBe(true);
-  await prepare?.();
-  await page.click(START_BUTTON);
+  for (let attempt = 0; ; attempt++) {
+    await page.open('/');
+    await expect.poll(() => page.run(startButtonShown), { timeout: 20_000 }).toBe(true);
+    await prepare?.();
+    await page.run(markPrepared);
+    await page.click(START_BUTTON);
+    if (!prepare || (await page.run(isPrepared))) return;
+    if (attempt > 0) throw new Error('the camera page opened in a document that was not prepared');
+    console.warn('The camera page opened in a document that was not prepared; starting again.');
+  }
 }
 
 // The canvas camera's picture: 1280 × 720 like the preset, split at frame row 270. The frame covers
@@ -234,14 +263,20 @@ export async function expectFailureScreen(
   prepare?: () => Promise<void>,
 ): Promise<void> {
   await startFromHome(page, prepare);
-  await expect
-    .poll(() => page.run(readCameraPage), { timeout: 20_000, interval: 200 })
-    .toMatchObject({
-      path: '/camera',
-      badge: '无相机读数',
-      video: null,
-      ...FAILURE_SCREENS[screen],
-    });
+  try {
+    await expect
+      .poll(() => page.run(readCameraPage), { timeout: 20_000, interval: 200 })
+      .toMatchObject({
+        path: '/camera',
+        badge: '无相机读数',
+        video: null,
+        ...FAILURE_SCREENS[screen],
+      });
+  } catch (error) {
+    // Whether the page shown is the one prepared, and how often its camera was asked for.
+    const seen = await page.run(preparedDocument);
+    throw new Error(`${String(error)}\nthe page shown: ${JSON.stringify(seen)}`, { cause: error });
+  }
   if (screen !== 'blocked') return;
   await page.click('//button[normalize-space()="去设置开启"]');
   await expect.poll(async () => (await page.run(readCameraPage)).guideSteps).toBeGreaterThan(0);

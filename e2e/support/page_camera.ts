@@ -139,8 +139,12 @@ export function frameCalls(): FrameCalls {
  * permission state is left as it is (Safari's engine says `prompt` either way).
  */
 export function refuseCamera(afterMs: number): void {
-  navigator.mediaDevices.getUserMedia = () =>
-    new Promise((_resolve, reject) =>
+  const w = window as unknown as { __refusals: number };
+  w.__refusals = 0;
+  navigator.mediaDevices.getUserMedia = () => {
+    w.__refusals += 1;
+    return new Promise((_resolve, reject) =>
       setTimeout(() => reject(new DOMException('Permission denied', 'NotAllowedError')), afterMs),
     );
+  };
 }
