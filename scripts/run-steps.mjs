@@ -51,7 +51,8 @@ function runScript(name, label) {
       console.error(label ? `${label} ${error.message}` : error.message);
       resolve(1);
     });
-    child.on('exit', (code, signal) =>
+    // 'close', not 'exit': the child's last lines are through the pipes by then.
+    child.on('close', (code, signal) =>
       resolve(code ?? 128 + (constants.signals[signal ?? 'SIGTERM'] ?? 15)),
     );
   });
