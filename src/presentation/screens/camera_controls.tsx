@@ -16,6 +16,7 @@ import {
 } from '../../data/datasources/camera_service';
 import { useNotifier, useWatch } from '../holders/react_binding';
 import { AppLanguage, colorMixProvider, type ColorMixState } from '../providers/color_mix_provider';
+import { CAMERA_BUTTON_SX } from './camera_button_style';
 
 export const cameraControlTexts = {
   zh: {
@@ -34,13 +35,7 @@ export const cameraControlTexts = {
 
 const selectEnglish = (state: ColorMixState) => state.appLanguage === AppLanguage.en;
 
-const BUTTON_SX = {
-  position: 'absolute',
-  right: 20,
-  p: 0,
-  color: '#FFFFFF',
-  filter: 'drop-shadow(0 0 4px rgba(0, 0, 0, 0.6))',
-} as const;
+const BUTTON_SX = { ...CAMERA_BUTTON_SX, right: 20 } as const;
 
 /** "Back camera · name", or the lens alone where the browser gives no name. */
 function cameraLabel(camera: CameraDescription, lens: Record<string, string>): string {

@@ -27,6 +27,7 @@ import { InstructionPanel, RadiusSlider } from './camera_screen_panels';
 import { SettingsGuideDialog } from './camera_settings_guide';
 import { CameraBackground } from './camera_background';
 import { cameraTexts } from './camera_texts';
+import { CAMERA_BUTTON_SX } from './camera_button_style';
 import { CalibrationChip } from './calibration_chip';
 import { CalibrationOverlay } from './calibration_overlay';
 import { CalibrationSupport } from './calibration_support';
@@ -277,14 +278,7 @@ function SettingsButton({ onPress }: { onPress: () => void }) {
       aria-label={cameraTexts(english).settingsButton}
       onPointerDown={(event) => event.stopPropagation()}
       onClick={onPress}
-      sx={{
-        position: 'absolute',
-        top: 50,
-        right: 20,
-        p: 0,
-        color: '#FFFFFF',
-        filter: 'drop-shadow(0 0 4px rgba(0, 0, 0, 0.6))',
-      }}
+      sx={{ ...CAMERA_BUTTON_SX, top: 50, right: 20 }}
     >
       <SettingsIcon sx={{ fontSize: 30 }} />
     </IconButton>

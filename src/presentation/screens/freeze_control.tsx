@@ -13,6 +13,7 @@ import { cameraInitializationProvider } from '../../data/datasources/camera_serv
 import { useNotifier, useWatch } from '../holders/react_binding';
 import { shallowEqual } from '../holders/shallow_equal';
 import { AppLanguage, colorMixProvider, type ColorMixState } from '../providers/color_mix_provider';
+import { CAMERA_BUTTON_SX } from './camera_button_style';
 
 export const freezeTexts = {
   zh: { freeze: '定格画面', live: '恢复实时画面', held: '画面已定格：可移动圆圈重新取色' },
@@ -64,14 +65,7 @@ export function FreezeButton() {
         disabled={measuring && !held}
         onPointerDown={(event) => event.stopPropagation()}
         onClick={() => (held ? notifier.goLive() : notifier.freeze())}
-        sx={{
-          position: 'absolute',
-          top: 50,
-          right: 112,
-          p: 0,
-          color: held ? '#FFAB40' : '#FFFFFF',
-          filter: 'drop-shadow(0 0 4px rgba(0, 0, 0, 0.6))',
-        }}
+        sx={{ ...CAMERA_BUTTON_SX, top: 50, right: 112, color: held ? '#FFAB40' : '#FFFFFF' }}
       >
         {held ? (
           <PlayCircleOutlined sx={{ fontSize: 30 }} />

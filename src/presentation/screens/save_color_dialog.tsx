@@ -21,6 +21,7 @@ import { cleanPaintName } from '../providers/palette_provider';
 import { savedColorsProvider } from '../providers/saved_colors_provider';
 import { smoothedReadingsProvider, type MeanColor } from '../providers/smoothed_readings';
 import { savedColorsKeeperProvider } from '../services/saved_colors_keeper';
+import { CAMERA_BUTTON_SX } from './camera_button_style';
 import { NameField } from './name_field';
 import { savedColorsTexts } from './saved_colors_texts';
 
@@ -49,14 +50,7 @@ export function SaveColorButton() {
           />
         ))
       }
-      sx={{
-        position: 'absolute',
-        top: 50,
-        right: 66,
-        p: 0,
-        color: '#FFFFFF',
-        filter: 'drop-shadow(0 0 4px rgba(0, 0, 0, 0.6))',
-      }}
+      sx={{ ...CAMERA_BUTTON_SX, top: 50, right: 66 }}
     >
       <BookmarkAddOutlined sx={{ fontSize: 30 }} />
     </IconButton>
