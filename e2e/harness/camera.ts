@@ -151,23 +151,30 @@ function settle(holders: HolderContainer): Promise<AsyncValue<void>> {
   });
 }
 
+/** A new app on this page, sized to the window, with the markers where `circles` puts them. */
+function appWithMarkers(circles: { target?: Circle; mix?: Circle }) {
+  const app = new HolderContainer({ overrides: [...webFacilities(), ...appWiring] });
+  container = app;
+  const notifier = app.notifier(colorMixProvider);
+  notifier.setScreenSize({ width: window.innerWidth, height: window.innerHeight });
+  if (circles.target) {
+    notifier.updateTargetRadius(circles.target.radius);
+    notifier.updateTargetAnchor(circles.target);
+  }
+  if (circles.mix) {
+    notifier.updateMixRadius(circles.mix.radius);
+    notifier.updateMixAnchor(circles.mix);
+  }
+  return { app, notifier };
+}
+
 const harness = {
   async start(options: StartOptions = {}): Promise<StartResult> {
     if (options.restrict) removeFeatures(options.restrict);
     featuresSeen = true;
     // Playwright's waits may have asked for animation frames while the page loaded.
     framePath = undefined;
-    container = new HolderContainer({ overrides: [...webFacilities(), ...appWiring] });
-    const notifier = container.notifier(colorMixProvider);
-    notifier.setScreenSize({ width: window.innerWidth, height: window.innerHeight });
-    if (options.target) {
-      notifier.updateTargetRadius(options.target.radius);
-      notifier.updateTargetAnchor(options.target);
-    }
-    if (options.mix) {
-      notifier.updateMixRadius(options.mix.radius);
-      notifier.updateMixAnchor(options.mix);
-    }
+    const { app, notifier } = appWithMarkers(options);
     if (options.lockTarget) notifier.toggleTargetLock();
     // Counts the frames the camera layer takes (each is planned once, asking the state), and
     // what the state processes (a processed frame publishes).
@@ -177,7 +184,7 @@ const harness = {
       return nextFramePlan();
     };
     notifier.subscribe(() => framesProcessed++);
-    const value = await settle(container);
+    const value = await settle(app);
     const open = controller();
     if (value.status === 'data' && open) {
       open.attachPreview(document.getElementById('screen')!);
@@ -302,17 +309,7 @@ const harness = {
     // The naive path reads frames on the page into a mixing state kept on the page: no worker.
     delete (globalThis as unknown as Record<string, unknown>).Worker;
     featuresSeen = true;
-    container = new HolderContainer({ overrides: [...webFacilities(), ...appWiring] });
-    const notifier = container.notifier(colorMixProvider);
-    notifier.setScreenSize({ width: window.innerWidth, height: window.innerHeight });
-    if (options.target) {
-      notifier.updateTargetRadius(options.target.radius);
-      notifier.updateTargetAnchor(options.target);
-    }
-    if (options.mix) {
-      notifier.updateMixRadius(options.mix.radius);
-      notifier.updateMixAnchor(options.mix);
-    }
+    const { notifier } = appWithMarkers(options);
     notifier.subscribe(() => framesProcessed++);
     const video = await playCamera();
     const canvas = document.createElement('canvas');
