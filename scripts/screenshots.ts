@@ -1,21 +1,67 @@
 // Phone-sized screenshots of the app's main states, for reviews and the README:
 //
 //   npm run screenshots            -> screenshots/*.png (git-ignored)
+//   npm run screenshots -- --docs  -> also the README's pictures in docs/images, at half size
 //
 // Builds the app into a temporary folder, serves it on 127.0.0.1 and drives Debian's Chromium
 // with a fake camera that films two known paint colours: the reference in the upper part of the
 // picture (under the target marker) and a lighter mix below it (under the mix marker).
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { build } from 'vite';
 import type { Page } from 'playwright-core';
+import { PNG } from 'pngjs';
 import { launchChromium } from '../e2e/support/chromium';
 import { serveDist } from '../e2e/support/static_server';
 import { writeY4m, type Yuv } from '../e2e/support/y4m';
 import { doubleTap, openPhonePage, PHONE } from '../e2e/support/app';
+import { fontWarnings } from './screenshot_fonts';
 
 const OUT = resolve('screenshots');
+const DOCS = resolve('docs/images');
+
+/** The README's pictures and the screenshots they are made from. */
+const DOCS_PICTURES: Readonly<Record<string, string>> = {
+  'home.png': '01-home',
+  'help.png': '02-help',
+  'settings.png': '03-settings-zh',
+  'camera.png': '04-camera-results',
+};
+
+/** A half-size copy: each pixel the mean of a 2 × 2 block. */
+function halfSize(source: PNG): PNG {
+  const width = Math.floor(source.width / 2);
+  const height = Math.floor(source.height / 2);
+  const out = new PNG({ width, height, colorType: 2 });
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      for (let c = 0; c < 4; c++) {
+        let sum = 0;
+        for (const [dx, dy] of [
+          [0, 0],
+          [1, 0],
+          [0, 1],
+          [1, 1],
+        ] as const) {
+          sum += source.data[((2 * y + dy) * source.width + 2 * x + dx) * 4 + c]!;
+        }
+        out.data[(y * width + x) * 4 + c] = Math.round(sum / 4);
+      }
+    }
+  }
+  return out;
+}
+
+function writeDocsPictures(): void {
+  mkdirSync(DOCS, { recursive: true });
+  for (const [picture, shot] of Object.entries(DOCS_PICTURES)) {
+    const source = PNG.sync.read(readFileSync(join(OUT, `${shot}.png`)));
+    const path = join(DOCS, picture);
+    writeFileSync(path, PNG.sync.write(halfSize(source), { colorType: 2 }));
+    console.log(path);
+  }
+}
 
 /** Full-range BT.601 YCbCr, as the y4m's C420jpeg colour space expects. */
 function yuvOf(r: number, g: number, b: number): Yuv {
@@ -46,6 +92,7 @@ async function shoot(page: Page, name: string): Promise<void> {
 }
 
 async function main(): Promise<void> {
+  for (const warning of fontWarnings()) console.warn(warning);
   const work = mkdtempSync(join(tmpdir(), 'vaskelo-screenshots-'));
   const dist = join(work, 'dist');
   await build({ logLevel: 'warn', build: { outDir: dist, emptyOutDir: true } });
@@ -93,12 +140,24 @@ async function main(): Promise<void> {
     await page.goBack();
     await sheet.waitFor({ state: 'detached' });
     await shoot(page, '07-camera-en');
+
+    // Turned to landscape: the markers stay on their paints.
+    await page.setViewportSize({ width: PHONE.height, height: PHONE.width });
+    await page.waitForTimeout(500);
+    await shoot(page, '08-camera-landscape-en');
+    await page.getByRole('button', { name: 'Settings', exact: true }).tap();
+    await sheet.getByRole('radio', { name: '中文 (Chinese)' }).tap();
+    await sheet.getByText('App 设置').waitFor();
+    await page.goBack();
+    await sheet.waitFor({ state: 'detached' });
+    await shoot(page, '09-camera-landscape-zh');
   } finally {
     await browser.close();
     await server.close();
     rmSync(work, { recursive: true, force: true });
   }
   console.log(`screenshots at ${PHONE.width} × ${PHONE.height} in ${OUT}`);
+  if (process.argv.includes('--docs')) writeDocsPictures();
 }
 
 main().catch((error: unknown) => {
