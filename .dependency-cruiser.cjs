@@ -2,6 +2,7 @@
 // fails with the rule's name and both files.
 //
 //   presentation ─→ data ─→ core / domain        platform ─→ data, core / domain
+//   data ─→ the pure state holders of presentation/providers (the keepers keep them)
 //   app/ and main.tsx (the composition root) see everything; nothing imports them.
 //
 // The pure part (core without the router and the theme, domain, and the mixing state) is the
@@ -70,9 +71,10 @@ module.exports = {
     ),
     layer(
       'data-below-presentation',
-      'The data layer declares the facilities; it never reaches the browser layers or the screens.',
+      'The data layer declares the facilities; it never reaches the browser layers or the screens. ' +
+        'The keepers read and write the state holders, which are pure and so allowed.',
       { path: '^src/data/' },
-      { path: ['^src/(platform|presentation)/', ROOT] },
+      { path: ['^src/(platform|presentation)/', ROOT], pathNot: [PURE] },
     ),
     layer(
       'presentation-not-platform',

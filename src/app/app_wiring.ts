@@ -8,7 +8,7 @@ import {
   type Override,
 } from '../core/holders/container';
 import { frameRouteProvider } from '../data/datasources/frame_consumer';
-import type { SettingsKeeper } from '../presentation/services/settings_keeper';
+import type { SettingsKeeper } from '../data/keepers/settings_keeper';
 
 /**
  * The camera's frames are processed by the one mixing notifier: where it mirrors a state kept in
@@ -42,7 +42,7 @@ export async function startSettingsKeeper(
   container: HolderContainer,
 ): Promise<SettingsKeeper | undefined> {
   try {
-    const { settingsKeeperProvider } = await import('../presentation/services/settings_keeper');
+    const { settingsKeeperProvider } = await import('../data/keepers/settings_keeper');
     const keeper = container.read(settingsKeeperProvider);
     void keeper.start();
     return keeper;

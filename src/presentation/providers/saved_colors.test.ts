@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { paintName } from '../../domain/entities/paint';
 import { MemoryStore } from '../../test_support/memory_store';
-import { parseKeptColor, SavedColorsKeeper } from '../services/saved_colors_keeper';
+import { parseKeptColor, SavedColorsKeeper } from '../../data/keepers/saved_colors_keeper';
 import { cleanPaintName, PaletteNotifier } from './palette_provider';
 import { libraryJson, readLibrary } from './saved_color_library';
 import { SavedColorsNotifier } from './saved_colors_provider';

@@ -23,7 +23,7 @@ import { HolderScope } from '../holders/react_binding';
 import { AppLanguage, colorMixProvider, ColorModelType } from '../providers/color_mix_provider';
 import { paletteProvider } from '../providers/palette_provider';
 import { RECIPE_INTERVAL_MS, recipeProvider, type RecipeView } from '../providers/recipe_provider';
-import { paletteKeeperProvider } from '../services/palette_keeper';
+import { paletteKeeperProvider } from '../../data/keepers/palette_keeper';
 import { InstructionPanel } from './camera_screen_panels';
 import { RecipeBody } from './recipe_panel';
 import { recipeTexts } from './recipe_texts';

@@ -18,7 +18,7 @@ import {
   type RecipeLine,
   type RecipeView,
 } from '../providers/recipe_provider';
-import { paletteKeeperProvider } from '../services/palette_keeper';
+import { paletteKeeperProvider } from '../../data/keepers/palette_keeper';
 import { showPaletteDialog, showRecordPaintDialog } from './palette_dialog';
 import { recipeAdviceTexts } from './recipe_advice_texts';
 import { gramsText, partsText, recipeTexts } from './recipe_texts';

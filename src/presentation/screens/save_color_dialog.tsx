@@ -22,7 +22,7 @@ import { AppLanguage, colorMixProvider, type ColorMixState } from '../providers/
 import { cleanPaintName } from '../providers/palette_provider';
 import { savedColorsProvider } from '../providers/saved_colors_provider';
 import { smoothedReadingsProvider, type MeanColor } from '../providers/smoothed_readings';
-import { savedColorsKeeperProvider } from '../services/saved_colors_keeper';
+import { savedColorsKeeperProvider } from '../../data/keepers/saved_colors_keeper';
 import { CAMERA_BUTTON_SX } from './camera_button_style';
 import { cameraNoticeProvider } from './camera_notice';
 import { NameField } from './name_field';

@@ -24,7 +24,7 @@ import {
   type LibraryRefusal,
 } from '../providers/saved_color_library';
 import { savedColorsProvider } from '../providers/saved_colors_provider';
-import { savedColorsKeeperProvider } from '../services/saved_colors_keeper';
+import { savedColorsKeeperProvider } from '../../data/keepers/saved_colors_keeper';
 import { cameraNoticeProvider } from './camera_notice';
 import { download, shareColorCard } from './color_card';
 import { RenamableName } from './renamable_name';

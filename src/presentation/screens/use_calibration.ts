@@ -12,7 +12,7 @@ import { deviceStoreProvider } from '../../data/datasources/device_store';
 import { useContainer, useNotifier, useWatch } from '../holders/react_binding';
 import { calibrationGuideProvider } from '../providers/calibration_guide';
 import { colorMixProvider } from '../providers/color_mix_provider';
-import { CalibrationKeeper } from '../services/calibration_keeper';
+import { CalibrationKeeper } from '../../data/keepers/calibration_keeper';
 import { CameraHold } from '../services/camera_hold';
 
 /**

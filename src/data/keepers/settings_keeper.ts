@@ -5,7 +5,7 @@
 // A device that refuses to keep anything (private browsing) leaves the settings at their defaults
 // for the run, and `settingsKeptProvider` says so, for the page to tell the person.
 import { serviceHolder } from '../../core/holders/container';
-import { deviceStoreProvider, type DeviceStore } from '../../data/datasources/device_store';
+import { deviceStoreProvider, type DeviceStore } from '../datasources/device_store';
 import {
   AppLanguage,
   ColorMixState,
@@ -14,8 +14,11 @@ import {
   MIN_DELTA_E_TOLERANCE,
   colorMixProvider,
   type ColorMixNotifier,
-} from '../providers/color_mix_provider';
-import { settingsKeptProvider, type SettingsKeptNotifier } from '../providers/settings_kept';
+} from '../../presentation/providers/color_mix_provider';
+import {
+  settingsKeptProvider,
+  type SettingsKeptNotifier,
+} from '../../presentation/providers/settings_kept';
 
 /** The key of the one settings record in the store's settings area. */
 export const SETTINGS_KEY = 'mixing';

@@ -12,11 +12,14 @@ import {
   type DeviceStore,
   type StoreChanges,
   type WriteProgress,
-} from '../../data/datasources/device_store';
+} from '../datasources/device_store';
 import type { SavedColor } from '../../domain/entities/saved_color';
-import { cleanPaintName } from '../providers/palette_provider';
-import { isLevel, isSavedTime } from '../providers/saved_color_library';
-import { savedColorsProvider, type SavedColorsNotifier } from '../providers/saved_colors_provider';
+import { cleanPaintName } from '../../presentation/providers/palette_provider';
+import { isLevel, isSavedTime } from '../../presentation/providers/saved_color_library';
+import {
+  savedColorsProvider,
+  type SavedColorsNotifier,
+} from '../../presentation/providers/saved_colors_provider';
 
 /** Ids are the app's own; one much longer did not come from it. */
 const MAX_ID_LENGTH = 100;

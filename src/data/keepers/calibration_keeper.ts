@@ -5,8 +5,8 @@ import {
   parseWhiteCalibration,
   type WhiteCalibration,
 } from '../../core/calibration/white_calibration';
-import type { DeviceStore } from '../../data/datasources/device_store';
-import type { ColorMixNotifier } from '../providers/color_mix_provider';
+import type { DeviceStore } from '../datasources/device_store';
+import type { ColorMixNotifier } from '../../presentation/providers/color_mix_provider';
 
 export class CalibrationKeeper {
   private readonly _store: DeviceStore;

@@ -12,7 +12,7 @@ import {
   deviceStoreProvider,
   type DeviceStore,
   type KeptRecord,
-} from '../../data/datasources/device_store';
+} from '../datasources/device_store';
 import { STARTER_PALETTE } from '../../core/mixing/starter_palette';
 import { MAX_STRENGTH, MIN_STRENGTH } from '../../core/mixing/strength_learning';
 import type {
@@ -29,7 +29,7 @@ import {
   paletteProvider,
   type PaletteNotifier,
   type PaletteState,
-} from '../providers/palette_provider';
+} from '../../presentation/providers/palette_provider';
 import { isEmpty, paletteChanges, withChanges, type PaletteFields } from './palette_changes';
 
 /** The key of the one palette record in the store's palette area. */

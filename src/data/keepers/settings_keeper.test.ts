@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryStore } from '../../test_support/memory_store';
-import { ColorMixNotifier } from '../providers/color_mix_provider';
-import { SettingsKeptNotifier } from '../providers/settings_kept';
+import { ColorMixNotifier } from '../../presentation/providers/color_mix_provider';
+import { SettingsKeptNotifier } from '../../presentation/providers/settings_kept';
 import {
   SETTINGS_KEY,
   SettingsKeeper,

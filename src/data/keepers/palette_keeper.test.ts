@@ -7,7 +7,7 @@ import {
   type PaintSwatches,
 } from '../../domain/entities/paint';
 import { MemoryStore } from '../../test_support/memory_store';
-import { DEFAULT_MEDIUM, PaletteNotifier } from '../providers/palette_provider';
+import { DEFAULT_MEDIUM, PaletteNotifier } from '../../presentation/providers/palette_provider';
 import { PALETTE_KEY, PaletteKeeper, parseKeptPalette } from './palette_keeper';
 
 /** A palette kept on `store`; each tab names its paints apart, as the app's random ids do. */

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { WhiteCalibration } from '../../core/calibration/white_calibration';
 import { MemoryStore } from '../../test_support/memory_store';
-import { ColorMixNotifier } from '../providers/color_mix_provider';
+import { ColorMixNotifier } from '../../presentation/providers/color_mix_provider';
 import { CalibrationKeeper } from './calibration_keeper';
 
 const clock = { nowMicroseconds: () => 0 };
