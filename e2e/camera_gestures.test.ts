@@ -2,35 +2,29 @@
 // events on a 390 × 844 touch phone): a pinch with one finger off the marker, a tap that shows the
 // slider at once, the double tap that still locks, the swipe up that opens the settings, and the
 // first visit's note about the double tap.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { rgb, yuvForRgb } from '../src/test_support/frame_fixtures';
-import { doubleTap, openApp, PHONE, tap, type AppSession, type Point } from './support/app';
+import { doubleTap, openApp, PHONE, tap, type Point } from './support/app';
 import { serveDist, type RunningServer } from './support/static_server';
-import { writeY4m } from './support/y4m';
+import { twoColourSession, type TwoColourSession } from './support/two_colour_session';
 
-let dir: string;
-let y4mPath: string;
 let server: RunningServer;
-let session: AppSession;
+let session: TwoColourSession;
 
 beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'camera-gestures-'));
-  y4mPath = join(dir, 'two-colours.y4m');
-  const top = yuvForRgb(rgb(210, 160, 60));
-  const bottom = yuvForRgb(rgb(190, 150, 80));
-  writeY4m(y4mPath, 1280, 720, (_x, y) => (y < 270 ? top : bottom));
   server = await serveDist();
-  session = await openApp({ server, camera: { y4mPath, permission: 'accept' } });
+  session = await twoColourSession({
+    server,
+    target: yuvForRgb(rgb(210, 160, 60)),
+    mix: yuvForRgb(rgb(190, 150, 80)),
+    name: 'camera-gestures',
+  });
 });
 
 afterAll(async () => {
   await session?.close();
   await server?.close();
-  rmSync(dir, { recursive: true, force: true });
 });
 
 async function fresh(): Promise<Page> {
@@ -167,7 +161,10 @@ describe('gestures', () => {
 
 describe('the first visit', () => {
   it('notes that a double tap locks the target, once', async () => {
-    const visit = await openApp({ server, camera: { y4mPath, permission: 'accept' } });
+    const visit = await openApp({
+      server,
+      camera: { y4mPath: session.y4mPath, permission: 'accept' },
+    });
     try {
       const hint = visit.page.getByTestId('lock-hint');
       await hint.waitFor();

@@ -18,14 +18,10 @@ import {
   type AppSession,
 } from './support/app';
 import { serveDist, type RunningServer } from './support/static_server';
-import { writeY4m } from './support/y4m';
+import { twoColourSession, writeTwoColourPicture } from './support/two_colour_session';
 
-// The frame is 1280 × 720 and covers the 390 × 844 screen, its height filling it (the sides
-// cropped), so a screen row y is frame row y × 720 / 844. The default target (150, 200), radius
-// 40, covers frame rows 136 to 205 and the default mix (150, 400), radius 30, rows 316 to 367:
-// splitting the picture at frame row 270 (screen row 316.5) puts each circle wholly in its colour.
-const FRAME = { width: 1280, height: 720 };
-const SPLIT_ROW = 270;
+// The target's colour above the split of the picture, the mix's below it (see
+// two_colour_session.ts): each default marker wholly in its colour.
 const TARGET_WANTED = rgb(210, 160, 60);
 const MIX_WANTED = rgb(190, 150, 80);
 
@@ -78,18 +74,14 @@ const DESIGNED_LOW_CONTRAST = [
 const closeMixYuv = yuvForRgb(rgb(195, 150, 70));
 
 let dir: string;
+/** The two colours for the visits that are refused the camera. */
 let y4mPath: string;
-let closeY4mPath: string;
 let server: RunningServer;
 
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'camera-page-'));
   y4mPath = join(dir, 'two-colours.y4m');
-  writeY4m(y4mPath, FRAME.width, FRAME.height, (_x, y) => (y < SPLIT_ROW ? targetYuv : mixYuv));
-  closeY4mPath = join(dir, 'close-colours.y4m');
-  writeY4m(closeY4mPath, FRAME.width, FRAME.height, (_x, y) =>
-    y < SPLIT_ROW ? targetYuv : closeMixYuv,
-  );
+  writeTwoColourPicture(y4mPath, targetYuv, mixYuv);
   server = await serveDist();
 });
 
@@ -121,7 +113,12 @@ describe('with a camera', () => {
   let session: AppSession;
 
   beforeAll(async () => {
-    session = await openApp({ server, camera: { y4mPath, permission: 'accept' } });
+    session = await twoColourSession({
+      server,
+      target: targetYuv,
+      mix: mixYuv,
+      name: 'camera-page',
+    });
   });
 
   afterAll(async () => {
@@ -336,9 +333,11 @@ describe('with a mix close to the target', () => {
   beforeAll(async () => {
     if (expected.similarity < 80 || expected.similarity >= 95 || expected.rows.length === 0)
       throw new Error('pick a mix that is "close" at the default threshold, with rows');
-    session = await openApp({
+    session = await twoColourSession({
       server,
-      camera: { y4mPath: closeY4mPath, permission: 'accept' },
+      target: targetYuv,
+      mix: closeMixYuv,
+      name: 'camera-page-close',
       viewport: { width: 360, height: 640 },
     });
   });

@@ -2,34 +2,31 @@
 // paint and both are kept, each tab showing the other's change at once; a colour deleted in one
 // tab stays deleted when a tab that has not heard of it renames it. Where the browser refuses the
 // database, the palette dialog and the settings sheet say that neither is kept.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { rgb, yuvForRgb } from '../src/test_support/frame_fixtures';
-import { consoleProblems, openApp, PHONE, type AppSession } from './support/app';
-import { writeY4m } from './support/y4m';
+import { consoleProblems, PHONE, type AppSession } from './support/app';
 import { keptRecord, putKeptRecords } from './support/kept_records';
+import { twoColourSession } from './support/two_colour_session';
 
-// A green target over a blue mix (split at frame row 270, as in the recipe tests), so that the
-// panel has a recipe and its palette button.
+// A green target over a blue mix, as in the recipe tests, so that the panel has a recipe and its
+// palette button.
 const TARGET = yuvForRgb(rgb(40, 130, 70));
 const MIX = yuvForRgb(rgb(20, 40, 150));
 
-let dir: string;
 let session: AppSession;
 
 beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'kept-across-tabs-'));
-  const y4mPath = join(dir, 'green-over-blue.y4m');
-  writeY4m(y4mPath, 1280, 720, (_x, y) => (y < 270 ? TARGET : MIX));
-  session = await openApp({ path: '/', camera: { y4mPath, permission: 'accept' } });
+  session = await twoColourSession({
+    path: '/',
+    target: TARGET,
+    mix: MIX,
+    name: 'kept-across-tabs',
+  });
 });
 
 afterAll(async () => {
   await session?.close();
-  rmSync(dir, { recursive: true, force: true });
 });
 
 const sheet = (page: Page) => page.locator('.MuiDrawer-paper');

@@ -1,36 +1,23 @@
 // The difference details in the built app with a fake camera of two known colours: tapping the
 // badge shows both colours' values, the ΔE00 parts in words and the convergence plot, whose code
 // the page fetches only then.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { rgb, yuvForRgb } from '../src/test_support/frame_fixtures';
-import { openApp, tap, type AppSession } from './support/app';
-import { serveDist, type RunningServer } from './support/static_server';
-import { writeY4m } from './support/y4m';
+import { tap, type AppSession } from './support/app';
+import { twoColourSession } from './support/two_colour_session';
 
-// The target marker (150, 200) reads frame rows above 270, the mix marker (150, 400) those below
-// (see camera_page.test.ts): an orange target and a lighter, yellower mix.
+// An orange target and a lighter, yellower mix, each under its default marker.
 const target = yuvForRgb(rgb(200, 110, 40));
 const mix = yuvForRgb(rgb(225, 170, 70));
 
-let dir: string;
-let server: RunningServer;
 let session: AppSession;
 
 beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'mix-details-'));
-  const y4mPath = join(dir, 'two-colours.y4m');
-  writeY4m(y4mPath, 1280, 720, (_x, y) => (y < 270 ? target : mix));
-  server = await serveDist();
-  session = await openApp({ server, camera: { y4mPath, permission: 'accept' } });
+  session = await twoColourSession({ target, mix, name: 'mix-details' });
 });
 
 afterAll(async () => {
   await session?.close();
-  await server?.close();
-  rmSync(dir, { recursive: true, force: true });
 });
 
 const plotChunkLoaded = () =>

@@ -2,19 +2,12 @@
 // over a blue mix; under "我的颜料" the panel lists a recipe with a yellow of the starter palette
 // whose predicted ΔE00 is below the measured one, and a paint recorded from the target circle
 // (its masstone alone) joins the palette and is still there after a reload.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { rgb, yuvForRgb } from '../src/test_support/frame_fixtures';
-import { consoleProblems, openApp, type AppSession } from './support/app';
-import { writeY4m } from './support/y4m';
+import { twoColourSession, type TwoColourSession } from './support/two_colour_session';
 
-// The frame is 1280 × 720 over the 390 × 844 screen: splitting it at frame row 270 puts the
-// default target circle wholly in the top colour and the default mix circle in the bottom one.
-const FRAME = { width: 1280, height: 720 };
-const SPLIT_ROW = 270;
+// The default target circle on green, the default mix circle on blue.
 const TARGET = yuvForRgb(rgb(40, 130, 70));
 const MIX = yuvForRgb(rgb(20, 40, 150));
 
@@ -28,21 +21,14 @@ function figure(text: string | null): number {
   return Number(match[1]);
 }
 
-let dir: string;
-let session: AppSession;
-let problems: string[] = [];
+let session: TwoColourSession;
 
 beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'recipes-'));
-  const y4mPath = join(dir, 'green-over-blue.y4m');
-  writeY4m(y4mPath, FRAME.width, FRAME.height, (_x, y) => (y < SPLIT_ROW ? TARGET : MIX));
-  session = await openApp({ camera: { y4mPath, permission: 'accept' } });
-  problems = consoleProblems(session.page);
+  session = await twoColourSession({ target: TARGET, mix: MIX, name: 'recipes' });
 });
 
 afterAll(async () => {
   await session?.close();
-  rmSync(dir, { recursive: true, force: true });
 });
 
 async function paletteNames(page: Page): Promise<string[]> {
@@ -57,7 +43,6 @@ async function paletteNames(page: Page): Promise<string[]> {
 describe('My Paints', () => {
   it('recommends a yellow for a blue mix and a green target, predicting a closer mix', async () => {
     const { page } = session;
-    await page.getByTestId('delta-e-value').waitFor();
     await page.getByRole('button', { name: '设置', exact: true }).tap();
     await sheet(page).getByRole('radio', { name: '我的颜料', exact: true }).tap();
     await page.goBack();
@@ -97,6 +82,6 @@ describe('My Paints', () => {
     const names = await paletteNames(page);
     expect(names[0]).toBe('我的绿');
     expect(names).toContain('群青');
-    expect(problems).toEqual([]);
+    expect(session.problems).toEqual([]);
   });
 });

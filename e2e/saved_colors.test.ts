@@ -1,18 +1,14 @@
 // The colour library in the built app: a reading saved from the camera page, renamed, exported,
 // deleted and imported again, a file that is not a library refused without a change, and a saved
 // colour used as the target, which the badge then follows with the reference out of view.
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { rgb, yuvForRgb } from '../src/test_support/frame_fixtures';
-import { consoleProblems, openApp, type AppSession } from './support/app';
-import { writeY4m } from './support/y4m';
+import { twoColourSession, type TwoColourSession } from './support/two_colour_session';
 
-// Split at frame row 270: the default target circle on green, the default mix circle on blue.
-const FRAME = { width: 1280, height: 720 };
-const SPLIT_ROW = 270;
+// The default target circle on green, the default mix circle on blue.
 const GREEN = yuvForRgb(rgb(40, 130, 70));
 const BLUE = yuvForRgb(rgb(20, 40, 150));
 
@@ -21,27 +17,19 @@ const names = (page: Page) => page.getByTestId('saved-color-name').allTextConten
 const message = (page: Page) => page.getByTestId('library-message');
 const note = (page: Page) => page.getByTestId('camera-note');
 
-let dir: string;
-let session: AppSession;
-let problems: string[] = [];
+let session: TwoColourSession;
 
 beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'saved-colors-'));
-  const y4mPath = join(dir, 'green-over-blue.y4m');
-  writeY4m(y4mPath, FRAME.width, FRAME.height, (_x, y) => (y < SPLIT_ROW ? GREEN : BLUE));
-  session = await openApp({ camera: { y4mPath, permission: 'accept' } });
-  problems = consoleProblems(session.page);
+  session = await twoColourSession({ target: GREEN, mix: BLUE, name: 'saved-colors' });
 });
 
 afterAll(async () => {
   await session?.close();
-  rmSync(dir, { recursive: true, force: true });
 });
 
 describe('saved colours', () => {
   it('saves the mix, renames it, and survives export, delete and import', async () => {
     const { page } = session;
-    await page.getByTestId('delta-e-value').waitFor();
     await page.getByTestId('save-color-button').tap();
     await dialog(page).getByRole('radio', { name: '混色' }).tap();
     await dialog(page).getByTestId('color-name').fill('蓝');
@@ -69,7 +57,7 @@ describe('saved colours', () => {
       page.waitForEvent('download'),
       page.getByRole('button', { name: '导出' }).tap(),
     ]);
-    const file = join(dir, download.suggestedFilename());
+    const file = join(session.dir, download.suggestedFilename());
     await download.saveAs(file);
     const library = JSON.parse(readFileSync(file, 'utf8'));
     expect(library.colors).toMatchObject([{ name: '深蓝', red: 20, green: 40, blue: 150 }]);
@@ -80,7 +68,7 @@ describe('saved colours', () => {
       page.getByRole('button', { name: '分享' }).tap(),
     ]);
     expect(card.suggestedFilename()).toBe('深蓝.png');
-    const cardFile = join(dir, 'card.png');
+    const cardFile = join(session.dir, 'card.png');
     await card.saveAs(cardFile);
     expect(readFileSync(cardFile).subarray(1, 4).toString()).toBe('PNG');
 
@@ -118,6 +106,6 @@ describe('saved colours', () => {
     expect(
       await page.getByRole('button', { name: '目标：深蓝（已锁定）', exact: true }).count(),
     ).toBe(1);
-    expect(problems).toEqual([]);
+    expect(session.problems).toEqual([]);
   });
 });
