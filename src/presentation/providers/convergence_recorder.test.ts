@@ -6,7 +6,8 @@ import { HolderContainer, override, serviceHolder } from '../../core/holders/con
 import { ColorScienceEngine } from '../../core/utils/color_science_engine';
 import { ManualClock } from '../../test_support/manual_clock';
 import { rgb, twoRegionFrame } from '../../test_support/frame_fixtures';
-import { size2D } from '../../domain/entities/geometry';
+import { point2D, size2D } from '../../domain/entities/geometry';
+import { ColorMixEngine } from '../../core/mixing_state/mixing_engine';
 import { ColorMixState, colorMixProvider } from './color_mix_provider';
 import {
   ConvergenceRecorder,
@@ -16,10 +17,13 @@ import {
   type ConvergenceTrace,
 } from './convergence_recorder';
 
+const target = ColorScienceEngine.createSampleFromRgb(200, 120, 40);
+const mix = ColorScienceEngine.createSampleFromRgb(190, 130, 60);
 const read = ColorMixState.initial.copyWith({
-  targetColor: ColorScienceEngine.createSampleFromRgb(200, 120, 40),
-  mixColor: ColorScienceEngine.createSampleFromRgb(190, 130, 60),
+  targetColor: target,
+  mixColor: mix,
   deltaE: 6,
+  readings: { target, mix, frames: 1 },
 });
 
 const times = (trace: ConvergenceTrace) => trace.map((point) => point.time);
@@ -38,6 +42,36 @@ describe('ConvergenceRecorder', () => {
       { time: 2100, deltaE: 4 },
     ]);
     expect(Object.isFrozen(recorder.getState())).toBe(true);
+  });
+
+  it('starts at the first frame that compared both circles, not at the starting ΔE00 of 0', () => {
+    // Both colours can be in a snapshot before any frame compared them: the target read on one
+    // frame and the mix on the next (the other circle off the frame each time), or a target
+    // held from a saved colour. The difference is then still the starting 0.
+    const recorder = new ConvergenceRecorder();
+    const clock = new ManualClock(0);
+    const stepping = new ColorMixEngine(clock);
+    stepping.subscribe(() => recorder.observe(stepping.getState(), clock.nowMicroseconds() / 1000));
+    // No screen size yet: the circles are read at their positions in frame pixels; this frame
+    // holds the target at (150, 200) and not the mix at (150, 400).
+    const frame = twoRegionFrame('bgra8888', 300, 300, rgb(200, 120, 40), rgb(120, 160, 60), 150);
+    clock.advanceMs(100);
+    stepping.processFrame(frame);
+    stepping.updateTargetAnchor(point2D(150, 600));
+    stepping.updateMixAnchor(point2D(150, 250));
+    clock.advanceMs(1000);
+    stepping.processFrame(frame);
+    const unread = stepping.getState();
+    expect([unread.targetColor, unread.mixColor].every(Boolean)).toBe(true);
+    expect(unread.deltaE).toBe(0);
+    expect(recorder.getState()).toEqual([]);
+    // The first frame that reads both.
+    stepping.updateTargetAnchor(point2D(150, 100));
+    clock.advanceMs(1000);
+    stepping.processFrame(frame);
+    const first = stepping.getState().deltaE;
+    expect(first).toBeGreaterThan(10);
+    expect(recorder.getState()).toEqual([{ time: 2100, deltaE: first }]);
   });
 
   it('skips the frames of a calibration run', () => {

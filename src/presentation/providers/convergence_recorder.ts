@@ -1,6 +1,9 @@
 // The mix's smoothed ΔE00 over time, so that the painter sees it converge: fed with every
 // snapshot the mixing state publishes, it keeps one point a second of the last ten minutes in
-// which both circles had a reading. It reads the published fields only and changes none.
+// which both circles had a reading, from the first frame that compared them: a snapshot can hold
+// both colours before that (a target held from a saved colour, circles read on different frames)
+// with the difference still at its starting 0. It reads the published fields only and changes
+// none.
 import { clockProvider } from '../../core/clock';
 import { notifierHolder, StateNotifier } from '../../core/holders/container';
 import { ColorScienceEngine } from '../../core/utils/color_science_engine';
@@ -29,12 +32,14 @@ export class ConvergenceRecorder extends StateNotifier<ConvergenceTrace> {
   }
 
   /**
-   * Takes the snapshot published at `time` (milliseconds): a point when both circles have a
-   * reading, no calibration is being measured, and a second has passed since the last point.
+   * Takes the snapshot published at `time` (milliseconds): a point when a frame has compared
+   * both circles, no calibration is being measured, and a second has passed since the last point.
    * Points older than ten minutes before it are dropped.
    */
   observe(snapshot: ColorMixState, time: number): void {
     if (snapshot.targetColor === undefined || snapshot.mixColor === undefined) return;
+    // The smoothed readings are published with the first difference a frame worked out.
+    if (snapshot.readings === undefined) return;
     if (snapshot.calibrationRun.phase === 'measuring') return;
     if (!Number.isFinite(snapshot.deltaE)) return;
     const trace = this.state;
