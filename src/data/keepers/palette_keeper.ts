@@ -30,6 +30,7 @@ import {
   type PaletteNotifier,
   type PaletteState,
 } from '../../presentation/providers/palette_provider';
+import { KeeperBase } from './keeper_base';
 import { isEmpty, paletteChanges, withChanges, type PaletteFields } from './palette_changes';
 
 /** The key of the one palette record in the store's palette area. */
@@ -191,65 +192,29 @@ function fieldsOf({ paints, mixGrams, medium }: PaletteState): PaletteFields {
   return { paints, mixGrams, medium };
 }
 
-export class PaletteKeeper {
-  private readonly _store: DeviceStore;
-  private readonly _notifier: PaletteNotifier;
-  private _started: Promise<void> | undefined;
-  private _unsubscribe: (() => void) | undefined;
-  private _unwatch: (() => void) | undefined;
+export class PaletteKeeper extends KeeperBase<PaletteNotifier, void> {
   /**
    * The palette as this tab last had it: read from the device, or changed here and sent to be
    * written. A change is what differs from it.
    */
   private _base: PaletteFields | undefined;
-  /** Writes and reads go one after another; the last one queued puts its palette in force. */
-  private _writing: Promise<void> = Promise.resolve();
-  private _last: object | undefined;
-  /** Whether a read of what another tab changed is queued and not yet begun. */
-  private _readQueued = false;
 
   constructor(store: DeviceStore, notifier: PaletteNotifier) {
-    this._store = store;
-    this._notifier = notifier;
+    super(store, notifier, 'palette', undefined);
   }
 
-  /** Reads the kept palette and puts it in force, then keeps every change; once per keeper. */
-  start(): Promise<void> {
-    this._started ??= this._start();
-    return this._started;
-  }
-
-  stop(): void {
-    this._unsubscribe?.();
-    this._unsubscribe = undefined;
-    this._unwatch?.();
-    this._unwatch = undefined;
-  }
-
-  private async _start(): Promise<void> {
-    let record: unknown;
-    let keeping: boolean;
-    try {
-      keeping = await this._store.keeps();
-      record = keeping ? await this._store.get('palette', PALETTE_KEY) : undefined;
-    } catch {
-      keeping = false;
-      record = undefined;
-    }
+  protected async _restore(): Promise<void> {
+    const { keeping, kept: record } = await this._firstRead<unknown>(
+      () => this._store.get('palette', PALETTE_KEY),
+      undefined,
+    );
     const { paints, mixGrams, medium } = parseKeptPalette(record);
     this._notifier.restore(paints, mixGrams, medium);
     if (!keeping) this._notifier.notKept();
     this._base = fieldsOfRecord(record);
-    this._unwatch = this._store.watch('palette', (keys) => {
-      if (keys.includes(PALETTE_KEY)) this._readOthers();
-    });
-    this._unsubscribe = this._notifier.subscribe(() => this._onChange());
-    // Paints recorded, a medium chosen and grams given before the kept palette was read are
-    // written now.
-    this._onChange();
   }
 
-  private _onChange(): void {
+  protected _onChange(): void {
     const base = this._base;
     if (base === undefined) return;
     const now = fieldsOf(this._notifier.getState());
@@ -272,13 +237,14 @@ export class PaletteKeeper {
   }
 
   /** Another tab changed the kept palette: read it, after this tab's own writes, and show it. */
-  private _readOthers(): void {
-    if (this._readQueued) return;
-    this._readQueued = true;
-    this._queue(async () => {
-      this._readQueued = false;
-      return { value: await this._store.get('palette', PALETTE_KEY) };
-    });
+  protected _onOthersChanged(keys: readonly string[]): void {
+    if (!keys.includes(PALETTE_KEY)) return;
+    this._enqueueRead((_previous, latest) =>
+      this._adoptKept(
+        async () => ({ value: await this._store.get('palette', PALETTE_KEY) }),
+        latest,
+      ),
+    );
   }
 
   /**
@@ -286,32 +252,27 @@ export class PaletteKeeper {
    * later step is queued meanwhile (a change made since, which that step will carry).
    */
   private _queue(step: () => Promise<KeptRecord>): void {
-    const token = {};
-    this._last = token;
-    this._writing = this._writing.then(async () => {
-      let kept: KeptRecord;
-      try {
-        kept = await step();
-      } catch {
-        kept = undefined;
-      }
-      if (kept === undefined) {
-        // A refusing device: the palette holds for this run, and the palette dialog says so.
-        this._notifier.notKept();
-        return;
-      }
-      if (this._last !== token || this._unsubscribe === undefined) return;
-      const fields = fieldsOfRecord(kept.value);
-      // Set first: what the palette shows now is what is kept, no change to write.
-      this._base = fields;
-      this._notifier.adopt(fields);
-      this._base = fieldsOf(this._notifier.getState());
-    });
+    void this._enqueue((_previous, latest) => this._adoptKept(step, latest));
   }
 
-  /** Settles once every write begun so far has (for tests and for leaving the page). */
-  settled(): Promise<void> {
-    return this._writing;
+  private async _adoptKept(step: () => Promise<KeptRecord>, latest: () => boolean): Promise<void> {
+    let kept: KeptRecord;
+    try {
+      kept = await step();
+    } catch {
+      kept = undefined;
+    }
+    if (kept === undefined) {
+      // A refusing device: the palette holds for this run, and the palette dialog says so.
+      this._notifier.notKept();
+      return;
+    }
+    if (!latest() || !this._following) return;
+    const fields = fieldsOfRecord(kept.value);
+    // Set first: what the palette shows now is what is kept, no change to write.
+    this._base = fields;
+    this._notifier.adopt(fields);
+    this._base = fieldsOf(this._notifier.getState());
   }
 }
 

@@ -20,6 +20,7 @@ import {
   savedColorsProvider,
   type SavedColorsNotifier,
 } from '../../presentation/providers/saved_colors_provider';
+import { KeeperBase } from './keeper_base';
 
 /** Ids are the app's own; one much longer did not come from it. */
 const MAX_ID_LENGTH = 100;
@@ -56,43 +57,14 @@ export interface ImportOutcome {
   readonly kept: boolean;
 }
 
-export class SavedColorsKeeper {
-  private readonly _store: DeviceStore;
-  private readonly _notifier: SavedColorsNotifier;
-  private _started: Promise<void> | undefined;
-  private _unsubscribe: (() => void) | undefined;
+export class SavedColorsKeeper extends KeeperBase<SavedColorsNotifier, boolean> {
   /** The colours as the store has them (or was asked to), by id. */
   private _kept = new Map<string, SavedColor>();
-  /** The writes one after another; each settles with whether the device kept it. */
-  private _writing: Promise<boolean> = Promise.resolve(true);
-  /** The last step queued: a read of what is kept is shown only if nothing was queued after it. */
-  private _last: object | undefined;
-  /** Whether a read of what is kept is queued and not yet begun. */
-  private _readQueued = false;
-  private _unwatch: (() => void) | undefined;
   /** Set while the kept colours are put in force, which is nothing to write. */
   private _adopting = false;
 
   constructor(store: DeviceStore, notifier: SavedColorsNotifier) {
-    this._store = store;
-    this._notifier = notifier;
-  }
-
-  start(): Promise<void> {
-    this._started ??= this._start();
-    return this._started;
-  }
-
-  stop(): void {
-    this._unsubscribe?.();
-    this._unsubscribe = undefined;
-    this._unwatch?.();
-    this._unwatch = undefined;
-  }
-
-  /** Settles once every write begun so far has, with whether the last of them was kept. */
-  settled(): Promise<boolean> {
-    return this._writing;
+    super(store, notifier, 'colors', true);
   }
 
   /** Saves a reading (see `SavedColorsNotifier.save`) and says, once written, whether it is kept. */
@@ -104,7 +76,7 @@ export class SavedColorsKeeper {
     if (saved === undefined) return undefined;
     // Before the kept colours are read, starting writes this one with them.
     await this.start();
-    return { color: saved, kept: await this._writing };
+    return { color: saved, kept: await this.settled() };
   }
 
   /**
@@ -123,7 +95,7 @@ export class SavedColorsKeeper {
       return { added: 0, duplicates, kept: this._notifier.getState().keeping };
     }
     progress?.(0, entries.length);
-    const kept = await this._queue(
+    const kept = await this._write(
       { put: entries.map((entry) => [entry.id, recordOf(entry)]) },
       progress,
     );
@@ -132,43 +104,32 @@ export class SavedColorsKeeper {
     return { added: entries.length, duplicates, kept };
   }
 
-  private async _start(): Promise<void> {
-    let keeping: boolean;
-    let records: readonly (readonly [string, unknown])[];
-    try {
-      keeping = await this._store.keeps();
-      records = keeping ? await this._store.list('colors') : [];
-    } catch {
-      keeping = false;
-      records = [];
-    }
+  protected async _restore(): Promise<void> {
+    const { keeping, kept: records } = await this._firstRead<
+      readonly (readonly [string, unknown])[]
+    >(() => this._store.list('colors'), []);
     const colors = colorsOf(records);
     this._kept = new Map(colors.map((color) => [color.id, color]));
     // A damaged record stays in the store as it is, out of the way: nothing here writes it.
     this._notifier.restore(colors, { damaged: records.length - colors.length, keeping });
-    this._unwatch = this._store.watch('colors', () => this._readKept());
-    this._unsubscribe = this._notifier.subscribe(() => this._sync());
-    // Colours saved before the kept ones were read are written now.
-    this._sync();
+  }
+
+  protected _onOthersChanged(): void {
+    this._readKept();
   }
 
   /** Reads the colours as kept, after this tab's own writes, and shows them. */
   private _readKept(): void {
-    if (this._readQueued) return;
-    this._readQueued = true;
-    const token = {};
-    this._last = token;
-    this._writing = this._writing.then(async (kept) => {
-      this._readQueued = false;
+    this._enqueueRead(async (kept, latest) => {
       let records: readonly (readonly [string, unknown])[];
       try {
         records = await this._store.list('colors');
       } catch {
         return kept;
       }
-      if (this._unsubscribe === undefined) return kept;
+      if (!this._following) return kept;
       // A change made meanwhile is written after this read: read again once it is.
-      if (this._last !== token) {
+      if (!latest()) {
         this._readKept();
         return kept;
       }
@@ -184,7 +145,7 @@ export class SavedColorsKeeper {
   }
 
   /** Writes what changed since the store was last brought up to date, and deletes what went. */
-  private _sync(): void {
+  protected _onChange(): void {
     if (this._adopting) return;
     const now = new Map(this._notifier.getState().colors.map((color) => [color.id, color]));
     const before = this._kept;
@@ -202,23 +163,23 @@ export class SavedColorsKeeper {
       if (!now.has(id)) deleted.push(id);
     }
     if (put.length === 0 && replace.length === 0 && deleted.length === 0) return;
-    void this._queue({ put, replace, delete: deleted });
+    void this._write({ put, replace, delete: deleted });
     // One of them may have been deleted in a tab this one has not heard yet.
     if (replace.length > 0) this._readKept();
   }
 
   /** Writes `changes` after every write before them; a refusal is put in the colours' state. */
-  private _queue(changes: StoreChanges, progress?: WriteProgress): Promise<boolean> {
-    this._last = {};
-    const written = this._writing
-      .then(() => this._store.write('colors', changes, progress))
-      .catch(() => false)
-      .then((kept) => {
-        if (!kept) this._notifier.notKept();
-        return kept;
-      });
-    this._writing = written;
-    return written;
+  private _write(changes: StoreChanges, progress?: WriteProgress): Promise<boolean> {
+    return this._enqueue(async () => {
+      let kept: boolean;
+      try {
+        kept = await this._store.write('colors', changes, progress);
+      } catch {
+        kept = false;
+      }
+      if (!kept) this._notifier.notKept();
+      return kept;
+    });
   }
 }
 
