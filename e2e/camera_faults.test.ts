@@ -48,7 +48,7 @@ async function open({
     camera: { y4mPath, fps: 30, permission: 'none' },
     grantCamera: true,
     prepare: async (context) => {
-      // The page's own clock, moved on by the test: the start-up's time-out is 30 s.
+      // The page's own clock, moved on by the test through the camera's time limits.
       if (fakeClock) await context.clock.install();
       await installFaultCamera(context, mode ? { mode, colour: RED } : { colour: RED });
     },
@@ -135,17 +135,49 @@ describe('camera faults on the camera page', () => {
     expect(await alert.count()).toBe(0);
   });
 
-  it('gives up a getUserMedia that never answers after 30 s, and a retry starts the camera', async () => {
+  it('gives up a getUserMedia that never answers within 10 s, and a retry starts the camera', async () => {
     const { page, context } = await open({ mode: 'hang', fakeClock: true });
     const camera = faultCamera(page);
     await page.getByRole('progressbar', { name: '正在打开相机' }).waitFor();
-    await context.clock.fastForward(29_000);
+    await context.clock.fastForward(9_000);
     expect(await page.getByRole('alert').count()).toBe(0);
-    await context.clock.fastForward(2_000);
+    await context.clock.fastForward(1_100);
     const alert = page.getByRole('alert');
-    await alert.waitFor();
+    // The page's clock runs on by itself as well: the alert must come well before 30 s.
+    await alert.waitFor({ timeout: 3_000 });
     expect(await alert.textContent()).toBe('相机没有响应');
     expect(await page.getByRole('progressbar', { name: '正在打开相机' }).count()).toBe(0);
+
+    await camera.setMode('open');
+    await page.getByRole('button', { name: '重试' }).click();
+    await waitForLiveResult(page, RED);
+  });
+
+  it('opens a camera that never delivers a frame once more after 5 s, then says it is not responding', async () => {
+    const { page, context } = await open({ mode: 'silent', fakeClock: true });
+    const camera = faultCamera(page);
+    const alert = page.getByRole('alert');
+    await page.getByTestId('camera-preview').waitFor();
+    const opens = await camera.opens();
+    await context.clock.fastForward(4_000);
+    expect(await camera.opens()).toBe(opens);
+    await context.clock.fastForward(1_100);
+    await page.waitForFunction(
+      (before) =>
+        (window as unknown as { __faultCamera: { opens: number } }).__faultCamera.opens ===
+        before + 1,
+      opens,
+      { timeout: 3_000 },
+    );
+    // The re-opened camera gets its own 5 s.
+    await page.getByTestId('camera-preview').waitFor();
+    await context.clock.fastForward(4_000);
+    expect(await alert.count()).toBe(0);
+    await context.clock.fastForward(1_100);
+    await alert.waitFor({ timeout: 3_000 });
+    expect(await alert.textContent()).toBe('相机没有响应');
+    expect(await camera.opens()).toBe(opens + 1);
+    expect(await page.getByTestId('camera-preview').count()).toBe(0);
 
     await camera.setMode('open');
     await page.getByRole('button', { name: '重试' }).click();

@@ -6,8 +6,11 @@
 // camera, stop the frames while the track stays live, and hide and show the page.
 import type { BrowserContext, Page } from 'playwright-core';
 
-/** What the next getUserMedia calls do: open, never answer, or fail as a camera in use does. */
-export type OpeningMode = 'open' | 'hang' | 'notReadable';
+/**
+ * What the next getUserMedia calls do: open, never answer, fail as a camera in use does, or open
+ * a live track that never carries a frame.
+ */
+export type OpeningMode = 'open' | 'hang' | 'notReadable' | 'silent';
 
 interface FaultCameraWindow {
   __faultCamera: {
@@ -90,8 +93,18 @@ export async function installFaultCamera(
         if (state.mode === 'notReadable')
           throw new DOMException('Could not start video source', 'NotReadableError');
         const stream = await real(constraints);
-        painting = true;
-        const painted = canvas.captureStream(30);
+        const silent = state.mode === 'silent';
+        painting = !silent;
+        // A canvas track may carry the picture the canvas already has; a generator that is never
+        // written to carries nothing at all.
+        const Generator = (
+          window as unknown as {
+            MediaStreamTrackGenerator: new (init: { kind: 'video' }) => MediaStreamTrack;
+          }
+        ).MediaStreamTrackGenerator;
+        const painted = silent
+          ? new MediaStream([new Generator({ kind: 'video' })])
+          : canvas.captureStream(30);
         const track = painted.getVideoTracks()[0]!;
         const camera = stream.getVideoTracks()[0];
         // The browser's own track stays open behind the painted one, so that what the browser

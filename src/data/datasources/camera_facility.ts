@@ -150,8 +150,12 @@ export interface AppSettingsGuide {
 }
 
 export interface PermissionFacility {
-  /** Asks for the camera permission; `undefined` when the request yields no status. */
-  requestCameraPermission(): Promise<CameraPermissionStatus | undefined>;
+  /**
+   * Asks for the camera permission; `undefined` when the request yields no status. `answered` is
+   * called once the person has answered a question the browser put, which may be before the
+   * request settles (the browser then goes on opening the camera).
+   */
+  requestCameraPermission(answered: () => void): Promise<CameraPermissionStatus | undefined>;
   /**
    * Whether asking may put a question to the person (the permission is neither given nor refused
    * yet, or the browser does not say): no time limit fits a person deciding. Absent: it never does.

@@ -23,6 +23,7 @@ import { appWiring } from '../../app/app_wiring';
 import {
   CAMERA_CHOICE_KEY,
   CameraService,
+  FIRST_FRAME_MS,
   FRAME_STALL_MS,
   REOPEN_TIMEOUT_MS,
   START_TIMEOUT_MS,
@@ -509,8 +510,8 @@ describe('the camera choice', () => {
 });
 
 describe('the camera session under faults', () => {
-  /** A running session whose camera delivers a frame every 33 ms while `frames` is true. */
-  async function running(options: { -readonly [K in keyof FakeOptions]: FakeOptions[K] } = {}) {
+  /** A session whose camera opened and has delivered no frame yet. */
+  async function opened(options: { -readonly [K in keyof FakeOptions]: FakeOptions[K] } = {}) {
     const parts = container(options);
     await settled(parts.holders);
     const controller = () => parts.created[parts.created.length - 1]!;
@@ -521,7 +522,15 @@ describe('the camera session under faults', () => {
         if (frames) controller().onFrame!(frame, null);
       }
     };
-    return { ...parts, options, controller, run };
+    const reopens = () => controller().calls.filter((call) => call === 'reopen').length;
+    return { ...parts, options, controller, run, frame, reopens };
+  }
+
+  /** A running session whose camera delivers a frame every 33 ms while `frames` is true. */
+  async function running(options: { -readonly [K in keyof FakeOptions]: FakeOptions[K] } = {}) {
+    const parts = await opened(options);
+    parts.controller().onFrame!(parts.frame, null);
+    return parts;
   }
 
   it('gives up a start-up that never answers, with a retry that starts it again', async () => {
@@ -568,6 +577,85 @@ describe('the camera session under faults', () => {
     clock.advanceMs(1);
     await flush();
     expect(troubleOf(holders.read(cameraInitializationProvider))).toBe('timeout');
+  });
+
+  it('times the start-up from the answer to the question, while the camera is still opening', async () => {
+    const { holders, clock, permission } = container();
+    permission.mayAsk = async () => true;
+    // The person allows the camera, and the browser then never finishes opening it.
+    permission.requestCameraPermission = (answered) => {
+      clock.advanceMs(60_000);
+      answered();
+      return new Promise<never>(() => {});
+    };
+    holders.read(cameraInitializationProvider);
+    await flush();
+    clock.advanceMs(START_TIMEOUT_MS - 1);
+    await flush();
+    expect(holders.read(cameraInitializationProvider)).toEqual({ status: 'loading' });
+    clock.advanceMs(1);
+    await flush();
+    expect(troubleOf(holders.read(cameraInitializationProvider))).toBe('timeout');
+  });
+
+  describe('a camera that opens and delivers no frame', () => {
+    it('is opened once more after FIRST_FRAME_MS, and said not to respond as long after that', async () => {
+      const { holders, run, reopens, controller } = await opened();
+      run(FIRST_FRAME_MS - 100, false);
+      await flush();
+      expect(reopens()).toBe(0);
+      run(200, false);
+      await flush();
+      expect(reopens()).toBe(1);
+      run(FIRST_FRAME_MS - 200, false);
+      await flush();
+      expect(holders.read(cameraInitializationProvider).status).toBe('data');
+      run(200, false);
+      await flush();
+      expect(troubleOf(holders.read(cameraInitializationProvider))).toBe('timeout');
+      expect(reopens()).toBe(1);
+      expect(controller().calls).toContain('dispose');
+      expect(holders.read(cameraServiceProvider).controller).toBeUndefined();
+    });
+
+    it.each([
+      ['its first frame comes in time', 0, 0],
+      ['its first frame comes after it was opened again', FIRST_FRAME_MS + 100, 1],
+    ])('runs on when %s', async (_name, silentMs, reopened) => {
+      const { holders, run, reopens } = await opened();
+      run(silentMs, false);
+      await flush();
+      run(4 * FIRST_FRAME_MS, true);
+      await flush();
+      expect(holders.read(cameraInitializationProvider).status).toBe('data');
+      expect(reopens()).toBe(reopened);
+    });
+
+    it('waits from when a hidden page is shown again', async () => {
+      const { holders, run, reopens, controller } = await opened();
+      controller().isSuspended = true;
+      run(4 * FIRST_FRAME_MS, false);
+      await flush();
+      expect(reopens()).toBe(0);
+      controller().isSuspended = false;
+      run(FIRST_FRAME_MS - 100, false);
+      await flush();
+      expect(reopens()).toBe(0);
+      run(WATCHDOG_PERIOD_MS + 200, false);
+      await flush();
+      expect(reopens()).toBe(1);
+      run(FIRST_FRAME_MS + 100, false);
+      await flush();
+      expect(troubleOf(holders.read(cameraInitializationProvider))).toBe('timeout');
+    });
+
+    it('shows the failure of opening it again', async () => {
+      const { holders, run, controller } = await opened();
+      controller().reopenWith = () => Promise.reject(inUse());
+      run(FIRST_FRAME_MS + 100, false);
+      await flush();
+      expect(troubleOf(holders.read(cameraInitializationProvider))).toBe('inUse');
+    });
   });
 
   it('does nothing on retry while the camera runs', async () => {

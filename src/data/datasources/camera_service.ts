@@ -59,7 +59,8 @@ export class CameraService {
    */
   /**
    * `startClock` is called once the start-up may be timed: at once, unless asking for the
-   * permission may show the person a question, and then once it is answered.
+   * permission may show the person a question, and then once it is answered (the browser may
+   * still be opening the camera then).
    */
   async initialize(
     run?: { readonly abandoned: boolean },
@@ -67,7 +68,7 @@ export class CameraService {
   ): Promise<void> {
     const mayAsk = (await this._permission.mayAsk?.().catch(() => true)) ?? false;
     if (!mayAsk) startClock();
-    const status = await this._permission.requestCameraPermission();
+    const status = await this._permission.requestCameraPermission(startClock);
     startClock();
     if (status === 'permanentlyDenied') throw new CameraPermissionPermanentlyDeniedException();
     // A request that yields no status counts as a refusal.
@@ -145,9 +146,10 @@ export const cameraServiceProvider = serviceHolder<CameraService>(
 
 /**
  * How long the start-up may take before it is given up, not counting a permission question the
- * person has not answered yet.
+ * person has not answered yet. An allowed camera answers getUserMedia within a second or two on
+ * the phones we know; one that has not answered by now will not.
  */
-export const START_TIMEOUT_MS = 30_000;
+export const START_TIMEOUT_MS = 10_000;
 /**
  * How long opening the camera again may take. A camera that is already allowed opens within a
  * second or two on the phones we know; one that takes this long is stuck.
@@ -160,6 +162,12 @@ export const WATCHDOG_PERIOD_MS = 1000;
  * 60 frames a second, and the mixing state asks for one at least every few hundred milliseconds.
  */
 export const FRAME_STALL_MS = 3000;
+/**
+ * An opened camera that has delivered no frame for this long is opened once more; after that, as
+ * long again without a frame, it is reported as not responding. Slow phones show their first
+ * picture within a second or two of opening.
+ */
+export const FIRST_FRAME_MS = 5000;
 
 class TimedOut extends Error {}
 
@@ -252,6 +260,9 @@ export class CameraSession extends StateNotifier<AsyncValue<void>> {
   private _reopening = false;
   /** Set by a re-open for stopped frames, cleared by the next frame. */
   private _reopenedWithoutFrames = false;
+  /** Whether the camera opened in this run has delivered a frame yet. */
+  private _framesFlowing = false;
+  private _stopFirstFrameWait: (() => void) | undefined;
   private _disposed = false;
 
   private readonly _choice: CameraChoice;
@@ -339,8 +350,10 @@ export class CameraSession extends StateNotifier<AsyncValue<void>> {
           stopLost?.();
           stopSeen?.();
         };
+        this._framesFlowing = false;
         this._frameSeen();
         this._watch(run);
+        this._awaitFirstFrame(run, false);
         // Not waited for: a stream that fails to start delivers no frame, which the watchdog
         // notices.
         controller
@@ -367,6 +380,15 @@ export class CameraSession extends StateNotifier<AsyncValue<void>> {
     }
   }
 
+  private _awaitShown(run: number, reopened: boolean): void {
+    this._stopFirstFrameWait = this._timer.after(WATCHDOG_PERIOD_MS, () => {
+      this._stopFirstFrameWait = undefined;
+      if (run !== this._run || this._framesFlowing) return;
+      if (this._service.controller?.isSuspended) this._awaitShown(run, reopened);
+      else this._awaitFirstFrame(run, reopened);
+    });
+  }
+
   /** Counts the time without frames from now on. */
   private _frameSeen(): void {
     this._lastFrameAt = this._clock.nowMicroseconds();
@@ -375,6 +397,32 @@ export class CameraSession extends StateNotifier<AsyncValue<void>> {
   private _frameArrived(): void {
     this._frameSeen();
     this._reopenedWithoutFrames = false;
+    this._framesFlowing = true;
+  }
+
+  /**
+   * A camera whose first frame does not come within `FIRST_FRAME_MS` of opening is opened once
+   * more; the one opened again gets as long, and is then reported as not responding. A hidden
+   * page gets no frames, so the wait starts over once it is shown.
+   */
+  private _awaitFirstFrame(run: number, reopened: boolean): void {
+    this._stopFirstFrameWait = this._timer.after(FIRST_FRAME_MS, () => {
+      this._stopFirstFrameWait = undefined;
+      if (run !== this._run || this._framesFlowing) return;
+      const controller = this._service.controller;
+      if (!controller) return;
+      if (controller.isSuspended) {
+        this._awaitShown(run, reopened);
+        return;
+      }
+      if (reopened) {
+        this._lost(run, new TimedOut());
+        return;
+      }
+      void this._reopen(run, controller).then(() => {
+        if (run === this._run && !this._framesFlowing) this._awaitFirstFrame(run, true);
+      });
+    });
   }
 
   private _watch(run: number): void {
@@ -390,6 +438,8 @@ export class CameraSession extends StateNotifier<AsyncValue<void>> {
         return;
       }
       if (!controller.reopen) return;
+      // Until the first frame, its own wait decides.
+      if (!this._framesFlowing) return;
       if (this._clock.nowMicroseconds() - this._lastFrameAt < FRAME_STALL_MS * 1000) return;
       if (this._reopenedWithoutFrames) {
         // Opening it again did not help (a <video> the browser keeps paused gives no frame
@@ -434,6 +484,8 @@ export class CameraSession extends StateNotifier<AsyncValue<void>> {
   private _stopRunning(): void {
     this._stopWatchdog?.();
     this._stopWatchdog = undefined;
+    this._stopFirstFrameWait?.();
+    this._stopFirstFrameWait = undefined;
     this._stopListening?.();
     this._stopListening = undefined;
   }

@@ -122,16 +122,7 @@ export class WebCameraController implements CameraController {
       stopStream(stream);
       throw cameraFailure(new DOMException('disposed', 'AbortError'));
     }
-    try {
-      await this._show(stream);
-    } catch (error) {
-      // A camera that shows nothing is not left running.
-      this._detachTrack();
-      stopStream(stream);
-      this._stream = undefined;
-      this._track = undefined;
-      throw error;
-    }
+    this._show(stream);
     this._initialized = true;
     document.addEventListener('visibilitychange', this._onVisibilityChange);
   }
@@ -244,7 +235,11 @@ export class WebCameraController implements CameraController {
     }
   }
 
-  private async _show(stream: MediaStream): Promise<void> {
+  /**
+   * Shows the stream's track in the element. Its first picture is not waited for here: the camera
+   * session times how long the frames take to come.
+   */
+  private _show(stream: MediaStream): void {
     const track = stream.getVideoTracks()[0];
     if (!track) {
       stopStream(stream);
@@ -259,11 +254,9 @@ export class WebCameraController implements CameraController {
     const video = this._video;
     if (!video.isConnected) this._park();
     video.srcObject = stream;
-    try {
-      await waitForPicture(video);
-    } catch (error) {
-      throw cameraFailure(error);
-    }
+    // An autoplay refusal (no user gesture yet) leaves the element paused but with its first
+    // picture; frames then come from the track, and a later tap resumes the preview.
+    void video.play().catch(() => {});
   }
 
   private _detachTrack(): void {
@@ -403,12 +396,7 @@ export class WebCameraController implements CameraController {
         stopStream(stream);
         throw cameraFailure(new DOMException('disposed', 'AbortError'));
       }
-      try {
-        await this._show(stream);
-      } catch (error) {
-        stopStream(stream);
-        throw error;
-      }
+      this._show(stream);
       this._reopenWanted = false;
       this._reader?.replaceTrack(this._track!);
       await this._restoreModes();
@@ -463,40 +451,6 @@ function createVideoElement(): HTMLVideoElement {
     pointerEvents: 'none',
   });
   return video;
-}
-
-/**
- * A camera that has shown nothing after this long is not going to: some phones take a second or
- * two to start one, none takes this long.
- */
-const FIRST_PICTURE_TIMEOUT_MS = 15_000;
-
-/** Resolves once the element has a picture to show; the play request itself may be refused. */
-function waitForPicture(video: HTMLVideoElement): Promise<void> {
-  return new Promise<void>((resolve, reject) => {
-    const settle = (error?: unknown) => {
-      clearTimeout(timer);
-      video.removeEventListener('loadeddata', done);
-      video.removeEventListener('error', failed);
-      if (error === undefined) resolve();
-      else reject(error);
-    };
-    const done = () => settle();
-    const failed = () => settle(video.error ?? new DOMException('', 'AbortError'));
-    const timer = setTimeout(
-      () => settle(new DOMException('No picture', 'AbortError')),
-      FIRST_PICTURE_TIMEOUT_MS,
-    );
-    if (video.readyState >= 2) {
-      settle();
-    } else {
-      video.addEventListener('loadeddata', done);
-      video.addEventListener('error', failed);
-    }
-    // An autoplay refusal (no user gesture yet) leaves the element paused but with its first
-    // picture; frames then come from the track, and a later tap resumes the preview.
-    video.play().catch(() => {});
-  });
 }
 
 function delay(ms: number): Promise<void> {

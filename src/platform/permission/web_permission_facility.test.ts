@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { GeneralException } from '../../domain/failures/general_exception';
 import { FakeTrack, streamOf } from '../../test_support/fake_media';
 import { WebMediaAccess, type MediaEnvironment } from '../camera/media_access';
@@ -68,7 +68,7 @@ function facility(scenario: Scenario = {}) {
               const answer = answers.length > 1 ? answers.shift()! : answers[0]!;
               if (answer === 'throws')
                 throw new TypeError("'camera' is not a valid permission name");
-              return { state: answer } as PermissionStatus;
+              return Object.assign(new EventTarget(), { state: answer }) as PermissionStatus;
             },
           },
     userAgent: scenario.userAgent ?? userAgents.chromeDesktop,
@@ -186,6 +186,36 @@ describe('WebPermissionFacility.requestCameraPermission', () => {
     const error = await permission.requestCameraPermission().catch((e: unknown) => e);
     expect(error).toBeInstanceOf(GeneralException);
     expect(String(error)).toBe(`Exception: ${message}`);
+  });
+});
+
+describe('WebPermissionFacility.requestCameraPermission while the question shows', () => {
+  it('tells the answer as soon as the Permissions API leaves prompt, and only until the request settles', async () => {
+    const status = Object.assign(new EventTarget(), { state: 'prompt' as PermissionState });
+    let open: (stream: MediaStream) => void = () => {};
+    const environment: MediaEnvironment = {
+      isSecureContext: true,
+      mediaDevices: {
+        getUserMedia: () => new Promise((resolve) => (open = resolve)),
+        enumerateDevices: async () => [],
+      },
+      permissions: { query: async () => status as unknown as PermissionStatus },
+      userAgent: userAgents.chromeDesktop,
+      maxTouchPoints: 0,
+    };
+    const answered = vi.fn();
+    const facility = new WebPermissionFacility(new WebMediaAccess(environment));
+    const request = facility.requestCameraPermission(answered);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    status.dispatchEvent(new Event('change'));
+    expect(answered).not.toHaveBeenCalled();
+    status.state = 'granted';
+    status.dispatchEvent(new Event('change'));
+    expect(answered).toHaveBeenCalledTimes(1);
+    open(fakeStream().stream);
+    expect(await request).toBe('granted');
+    status.dispatchEvent(new Event('change'));
+    expect(answered).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -17,10 +17,14 @@ export class WebPermissionFacility implements PermissionFacility {
     private readonly _now: () => number = () => performance.now(),
   ) {}
 
-  async requestCameraPermission(): Promise<CameraPermissionStatus | undefined> {
+  async requestCameraPermission(
+    answered: () => void = () => {},
+  ): Promise<CameraPermissionStatus | undefined> {
     const devices = this._access.mediaDevices();
-    const known = statusBeforeAsking(await this._queryCamera());
+    const permission = await this._cameraPermission();
+    const known = statusBeforeAsking(permission?.state);
     if (known) return known;
+    const stopWatching = whenAnswered(permission, answered);
     const askedAt = this._now();
     try {
       const stream = await devices.getUserMedia(permissionRequestConstraints);
@@ -45,6 +49,8 @@ export class WebPermissionFacility implements PermissionFacility {
         errorName(error) === 'SecurityError' ? '此页面不允许使用相机' : '无法请求相机权限',
         { cause: error },
       );
+    } finally {
+      stopWatching();
     }
   }
 
@@ -60,14 +66,31 @@ export class WebPermissionFacility implements PermissionFacility {
 
   /** The Permissions API's answer, or `undefined` where it does not know the camera. */
   private async _queryCamera(): Promise<QueriedState> {
+    return (await this._cameraPermission())?.state;
+  }
+
+  private async _cameraPermission(): Promise<PermissionStatus | undefined> {
     const permissions = this._access.environment.permissions;
     if (!permissions) return undefined;
     try {
       // Firefox before 131 rejects the name 'camera' with a TypeError.
-      const status = await permissions.query({ name: 'camera' as PermissionName });
-      return status.state;
+      return await permissions.query({ name: 'camera' as PermissionName });
     } catch {
       return undefined;
     }
   }
+}
+
+/**
+ * Calls `answered` once the person has answered the browser's question, which the Permissions API
+ * tells by leaving `prompt` while getUserMedia may still be opening the camera. Where it does not
+ * know the camera, the request settling is the only sign. Returns the step that stops watching.
+ */
+function whenAnswered(permission: PermissionStatus | undefined, answered: () => void): () => void {
+  if (!permission) return () => {};
+  const onChange = () => {
+    if (permission.state !== 'prompt') answered();
+  };
+  permission.addEventListener('change', onChange);
+  return () => permission.removeEventListener('change', onChange);
 }
