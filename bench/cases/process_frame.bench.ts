@@ -2,12 +2,12 @@
 // the 80 ms gate (two circles sampled, compared, smoothed and published) and a frame the gate drops.
 import { size2D } from '../../src/domain/entities/geometry';
 import { performanceClock, type Clock } from '../../src/core/clock';
-import { ColorMixNotifier } from '../../src/presentation/providers/color_mix_provider';
+import { ColorMixEngine } from '../../src/core/mixing_state/mixing_engine';
 import { regionPainter, rgb, yuv420Frame, type Rgb } from '../../src/test_support/frame_fixtures';
 import { measuredRow, microsecondsPerCallRounds, type BenchRow } from '../harness';
 
 export const title =
-  'ColorMixNotifier.processFrame, 1280 × 720 yuv420, default circles, 390 × 844 screen';
+  'ColorMixEngine.processFrame, 1280 × 720 yuv420, default circles, 390 × 844 screen';
 
 // A common phone screen in logical pixels.
 const SCREEN = size2D(390, 844);
@@ -41,8 +41,8 @@ class SteppingClock implements Clock {
 /** Always the construction time, so every frame is dropped. */
 const stoppedClock: Clock = { nowMicroseconds: () => 0 };
 
-function notifierWith(clock: Clock): ColorMixNotifier {
-  const notifier = new ColorMixNotifier(clock);
+function notifierWith(clock: Clock): ColorMixEngine {
+  const notifier = new ColorMixEngine(clock);
   notifier.setScreenSize(SCREEN);
   // One observer, as the camera screen would be.
   notifier.subscribe(() => {});

@@ -3,11 +3,11 @@
 // given, and sends each of its publications back as the fields that changed.
 import { ColorMixState } from './color_mix_state';
 import { isColorMixCommand } from './commands';
-import type { ColorMixNotifier } from './mixing_engine';
+import type { MixingStateNotifier } from './mixing_state_notifier';
 import { changedFields, type CommandMessage, type FromMixingState } from './wire';
 
 export class ColorMixHost {
-  private readonly _notifier: ColorMixNotifier;
+  private readonly _notifier: MixingStateNotifier;
   private readonly _post: (message: FromMixingState) => void;
   /** The snapshot last sent: the next publication sends what differs from it. */
   private _sent: ColorMixState = ColorMixState.initial;
@@ -16,7 +16,7 @@ export class ColorMixHost {
   private _publishedDuringCommand = false;
   private readonly _unsubscribe: () => void;
 
-  constructor(notifier: ColorMixNotifier, post: (message: FromMixingState) => void) {
+  constructor(notifier: MixingStateNotifier, post: (message: FromMixingState) => void) {
     this._notifier = notifier;
     this._post = post;
     this._unsubscribe = notifier.subscribe(() => this._publish());

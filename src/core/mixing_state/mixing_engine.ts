@@ -512,11 +512,3 @@ export class ColorMixEngine extends MixingStateNotifier {
     return shown;
   }
 }
-
-/**
- * The mixing state as the app holds it, wherever it is kept (the engine here, or a mirror of one
- * kept in a worker), under the name the screens and services use; as a value, the engine that
- * keeps it here.
- */
-export type ColorMixNotifier = MixingStateNotifier;
-export const ColorMixNotifier = ColorMixEngine;

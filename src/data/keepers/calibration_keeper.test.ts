@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { WhiteCalibration } from '../../core/calibration/white_calibration';
 import { MemoryStore } from '../../test_support/memory_store';
-import { ColorMixNotifier } from '../../presentation/providers/color_mix_provider';
+import { ColorMixEngine } from '../../core/mixing_state/mixing_engine';
 import { CalibrationKeeper } from './calibration_keeper';
 
 const clock = { nowMicroseconds: () => 0 };
@@ -21,7 +21,7 @@ function calibration(takenAt: number): WhiteCalibration {
 
 function setUp() {
   const store = new MemoryStore();
-  const notifier = new ColorMixNotifier(clock);
+  const notifier = new ColorMixEngine(clock);
   return { store, notifier, keeper: new CalibrationKeeper(store, notifier) };
 }
 

@@ -6,11 +6,11 @@ import {
   type WhiteCalibration,
 } from '../../core/calibration/white_calibration';
 import type { DeviceStore } from '../datasources/device_store';
-import type { ColorMixNotifier } from '../../presentation/providers/color_mix_provider';
+import type { MixingStateNotifier } from '../../core/mixing_state/mixing_state_notifier';
 
 export class CalibrationKeeper {
   private readonly _store: DeviceStore;
-  private readonly _notifier: ColorMixNotifier;
+  private readonly _notifier: MixingStateNotifier;
   private _cameraId: string | undefined;
   /** The calibration last read from or written to the store for the camera. */
   private _kept: WhiteCalibration | null = null;
@@ -18,7 +18,7 @@ export class CalibrationKeeper {
   /** Settles once the stored calibration of the camera has been looked up. */
   private _restored: Promise<void> = Promise.resolve();
 
-  constructor(store: DeviceStore, notifier: ColorMixNotifier) {
+  constructor(store: DeviceStore, notifier: MixingStateNotifier) {
     this._store = store;
     this._notifier = notifier;
   }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryStore } from '../../test_support/memory_store';
-import { ColorMixNotifier } from '../../presentation/providers/color_mix_provider';
+import { ColorMixEngine } from '../../core/mixing_state/mixing_engine';
 import { SettingsKeptNotifier } from '../../presentation/providers/settings_kept';
 import {
   SETTINGS_KEY,
@@ -30,7 +30,7 @@ const KEPT = { version: 1, ...KEPT_SETTINGS };
 
 function setUp() {
   const store = new MemoryStore();
-  const notifier = new ColorMixNotifier(clock);
+  const notifier = new ColorMixEngine(clock);
   const kept = new SettingsKeptNotifier();
   const keeper = new SettingsKeeper(store, notifier, { kept });
   const puts = vi.spyOn(store, 'put');
@@ -225,7 +225,7 @@ describe('SettingsKeeper writes', () => {
     await vi.advanceTimersByTimeAsync(WRITE_DELAY_MS);
     expect(await store.get('settings', SETTINGS_KEY)).toEqual(KEPT);
 
-    const nextRun = new ColorMixNotifier(clock);
+    const nextRun = new ColorMixEngine(clock);
     await new SettingsKeeper(store, nextRun).start();
     expect(settingsOf(nextRun.getState())).toEqual(KEPT_SETTINGS);
 
@@ -236,7 +236,7 @@ describe('SettingsKeeper writes', () => {
 
   // A tap changes a setting once: it is written straight away, with a slider value still
   // waiting for its pause, so that a page closed right after it loses nothing.
-  it.each<[string, (notifier: ColorMixNotifier) => void]>([
+  it.each<[string, (notifier: ColorMixEngine) => void]>([
     ['a language chip', (notifier) => notifier.setLanguage('en')],
     ['a model chip', (notifier) => notifier.setColorModel('ryb')],
     ['the tolerance switched on', (notifier) => notifier.setDeltaETolerance(2)],
@@ -258,7 +258,7 @@ describe('SettingsKeeper writes', () => {
   });
 
   // A drag publishes a value every frame or so: only the last is written, once the slider rests.
-  it.each<[string, (notifier: ColorMixNotifier, step: number) => void, Partial<KeptSettings>]>([
+  it.each<[string, (notifier: ColorMixEngine, step: number) => void, Partial<KeptSettings>]>([
     [
       'the threshold',
       (notifier, step) => notifier.updatePerfectMatchThreshold(95 - step),

@@ -10,11 +10,10 @@ import {
   AppLanguage,
   ColorMixState,
   ColorModelType,
-  MAX_DELTA_E_TOLERANCE,
-  MIN_DELTA_E_TOLERANCE,
-  colorMixProvider,
-  type ColorMixNotifier,
-} from '../../presentation/providers/color_mix_provider';
+} from '../../core/mixing_state/color_mix_state';
+import { MAX_DELTA_E_TOLERANCE, MIN_DELTA_E_TOLERANCE } from '../../core/mixing_state/commands';
+import type { MixingStateNotifier } from '../../core/mixing_state/mixing_state_notifier';
+import { colorMixProvider } from '../../presentation/providers/color_mix_provider';
 import {
   settingsKeptProvider,
   type SettingsKeptNotifier,
@@ -132,7 +131,7 @@ export interface SettingsKeeperOptions {
 
 export class SettingsKeeper {
   private readonly _store: DeviceStore;
-  private readonly _notifier: ColorMixNotifier;
+  private readonly _notifier: MixingStateNotifier;
   private readonly _writeDelayMs: number;
   private readonly _keptNotifier: SettingsKeptNotifier | undefined;
   /** The settings at the last publication seen. */
@@ -145,7 +144,11 @@ export class SettingsKeeper {
   private _unsubscribe: (() => void) | undefined;
   private _started: Promise<void> | undefined;
 
-  constructor(store: DeviceStore, notifier: ColorMixNotifier, options: SettingsKeeperOptions = {}) {
+  constructor(
+    store: DeviceStore,
+    notifier: MixingStateNotifier,
+    options: SettingsKeeperOptions = {},
+  ) {
     this._store = store;
     this._notifier = notifier;
     this._writeDelayMs = options.writeDelayMs ?? WRITE_DELAY_MS;

@@ -8,7 +8,7 @@ import {
   AppLanguage,
   ColorModelType,
   colorMixProvider,
-  type ColorMixNotifier,
+  type MixingStateNotifier,
 } from '../providers/color_mix_provider';
 import { calibrationGuideProvider } from '../providers/calibration_guide';
 import { ModalHost } from './modal_host';
@@ -23,7 +23,7 @@ afterEach(cleanup);
 
 interface Rendered {
   readonly container: HolderContainer;
-  readonly notifier: ColorMixNotifier;
+  readonly notifier: MixingStateNotifier;
   /** How many snapshots were published since the sheet was rendered. */
   publications(): number;
 }

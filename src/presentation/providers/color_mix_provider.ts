@@ -19,6 +19,14 @@ export { ColorMixMirror } from '../../core/mixing_state/mirror';
 export { changedFields, snapshotWith } from '../../core/mixing_state/wire';
 
 /**
+ * The mixing state under its public name: as a type, the state wherever it is kept (the engine
+ * here, or the mirror of one kept in a worker), `MixingStateNotifier`; as a value, the engine that
+ * keeps it here, `ColorMixEngine`. The app's own code uses those two names.
+ */
+export type ColorMixNotifier = MixingStateNotifier;
+export const ColorMixNotifier = ColorMixEngine;
+
+/**
  * The one mixing notifier of the app, made at its first use and kept for the whole run: here, or
  * the mirror of one kept at the far end of the line the composition gives.
  */

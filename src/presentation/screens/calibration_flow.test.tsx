@@ -40,7 +40,7 @@ import {
   AppLanguage,
   CALIBRATION_FRAME_LIMIT,
   CALIBRATION_FRAMES,
-  ColorMixNotifier,
+  ColorMixEngine,
   colorMixProvider,
 } from '../providers/color_mix_provider';
 import { calibrationGuideProvider } from '../providers/calibration_guide';
@@ -119,7 +119,7 @@ function setup({
       ),
       override(
         colorMixProvider,
-        notifierHolder('colorMixAt1432', () => new ColorMixNotifier(clock, () => TAKEN_AT)),
+        notifierHolder('colorMixAt1432', () => new ColorMixEngine(clock, () => TAKEN_AT)),
       ),
       ...appWiring,
     ],

@@ -28,7 +28,7 @@ import {
   MAX_RADIUS,
   MIN_RADIUS,
   colorMixProvider,
-  type ColorMixNotifier,
+  type MixingStateNotifier,
   type ColorMixState,
   type ColorMixStateFields,
 } from '../providers/color_mix_provider';
@@ -399,7 +399,7 @@ const KEY_STEP = 1;
 
 export function _buildRadiusSlider(
   snapshot: SliderSnapshot,
-  notifier: Pick<ColorMixNotifier, 'updateTargetRadius' | 'updateMixRadius'>,
+  notifier: Pick<MixingStateNotifier, 'updateTargetRadius' | 'updateMixRadius'>,
 ): ReactElement {
   const { left, top, radius } = radiusSliderPlacement(snapshot);
   const english = snapshot.appLanguage === AppLanguage.en;

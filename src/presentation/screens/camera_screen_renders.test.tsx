@@ -23,7 +23,7 @@ import {
   AnchorType,
   AppLanguage,
   colorMixProvider,
-  type ColorMixNotifier,
+  type MixingStateNotifier,
 } from '../providers/color_mix_provider';
 import { rgb, twoRegionFrame, type Rgb } from '../../test_support/frame_fixtures';
 import { CameraScreen } from './camera_screen';
@@ -216,6 +216,6 @@ describe('a publication redraws only the parts whose slice it changed', () => {
 });
 
 interface Changes {
-  readonly notifier: ColorMixNotifier;
+  readonly notifier: MixingStateNotifier;
   readonly process: (top: Rgb, bottom: Rgb, times?: number) => void;
 }

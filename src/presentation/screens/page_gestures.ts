@@ -9,7 +9,7 @@ import {
 import { point2D, type Point2D } from '../../domain/entities/geometry';
 import { anchorGeometry } from '../controls/color_anchor';
 import { PagePinch, type PinchMarker } from '../controls/page_pinch';
-import { AnchorType, type ColorMixNotifier } from '../providers/color_mix_provider';
+import { AnchorType, type MixingStateNotifier } from '../providers/color_mix_provider';
 import { PANEL_HEIGHT_FRACTION } from './camera_screen_panels';
 
 /** How far up (CSS px) a swipe must travel, and how straight: at most half as far sideways. */
@@ -61,7 +61,7 @@ function markerOf(position: Point2D, radius: number, locked: boolean): PinchMark
 
 /** The page's gesture handlers, for the page's root element. */
 export function usePageGestures(
-  notifier: ColorMixNotifier,
+  notifier: MixingStateNotifier,
   openSettings: () => void,
 ): PageGestureProps {
   return useMemo(() => {

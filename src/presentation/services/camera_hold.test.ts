@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { CameraService } from '../../data/datasources/camera_service';
 import type { LockableModes } from '../../data/datasources/camera_facility';
 import type { WhiteCalibration } from '../../core/calibration/white_calibration';
-import { ColorMixNotifier } from '../providers/color_mix_provider';
+import { ColorMixEngine } from '../providers/color_mix_provider';
 import { CameraHold } from './camera_hold';
 
 const clock = { nowMicroseconds: () => 0 };
@@ -25,7 +25,7 @@ function setUp(lockable: LockableModes) {
       return lockable;
     },
   } as unknown as CameraService;
-  const notifier = new ColorMixNotifier(clock);
+  const notifier = new ColorMixEngine(clock);
   const cannotHold = vi.fn();
   const hold = new CameraHold(service, notifier, cannotHold);
   return { calls, notifier, cannotHold, hold };

@@ -5,7 +5,7 @@
 // page can say readings may drift with the light.
 import type { CameraService } from '../../data/datasources/camera_service';
 import type { LockableModes } from '../../data/datasources/camera_facility';
-import type { ColorMixNotifier, ColorMixState } from '../providers/color_mix_provider';
+import type { ColorMixState, MixingStateNotifier } from '../providers/color_mix_provider';
 
 export function wantsHeldCamera(state: ColorMixState): boolean {
   return state.isTargetLocked || state.calibration !== null;
@@ -13,7 +13,7 @@ export function wantsHeldCamera(state: ColorMixState): boolean {
 
 export class CameraHold {
   private readonly _service: CameraService;
-  private readonly _notifier: ColorMixNotifier;
+  private readonly _notifier: MixingStateNotifier;
   private readonly _onCannotHold: (lockable: LockableModes) => void;
   private _held = false;
   private _told = false;
@@ -23,7 +23,7 @@ export class CameraHold {
 
   constructor(
     service: CameraService,
-    notifier: ColorMixNotifier,
+    notifier: MixingStateNotifier,
     onCannotHold: (lockable: LockableModes) => void,
   ) {
     this._service = service;
