@@ -12,6 +12,8 @@ export interface HarnessServer {
   readonly pageUrl: string;
   /** The same page without its counters, for the benchmark. */
   readonly benchUrl: string;
+  /** A page that only shows the camera, as the camera page shows it. */
+  readonly cameraOnlyUrl: string;
   readonly origin: string;
   close(): Promise<void>;
 }
@@ -32,6 +34,7 @@ export async function serveCameraHarness(): Promise<HarnessServer> {
     origin,
     pageUrl: `${origin}/e2e/harness/camera.html`,
     benchUrl: `${origin}/e2e/harness/camera_bench.html`,
+    cameraOnlyUrl: `${origin}/e2e/harness/camera_only.html`,
     close: () => server.close(),
   };
 }
