@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ColorScienceEngine } from '../../core/utils/color_science_engine';
-import { ImageProcessor } from '../../core/utils/image_processor';
+import { ColorScienceEngine } from '../utils/color_science_engine';
+import { ImageProcessor } from '../utils/image_processor';
 import type { CameraFrame } from '../../domain/entities/camera_frame';
 import { point2D, size2D } from '../../domain/entities/geometry';
 import {
@@ -10,7 +10,8 @@ import {
   yuvRoundTrip,
   type Rgb,
 } from '../../test_support/frame_fixtures';
-import { ColorMixNotifier, ColorModelType } from './color_mix_provider';
+import { ColorMixEngine, FRAME_GATE_MS } from './mixing_engine';
+import { ColorModelType } from './color_mix_state';
 import { ManualClock } from '../../test_support/manual_clock';
 
 // A 300 × 600 screen over a 30 × 60 portrait frame: one screen pixel is a tenth of a frame pixel.
@@ -27,7 +28,7 @@ function frameOf(target: Rgb, mix: Rgb, format: 'bgra8888' | 'yuv420' = 'bgra888
 
 function setup(start = 0) {
   const clock = new ManualClock(start);
-  const notifier = new ColorMixNotifier(clock);
+  const notifier = new ColorMixEngine(clock);
   notifier.setScreenSize(SCREEN);
   const listener = vi.fn();
   notifier.subscribe(listener);
@@ -42,9 +43,8 @@ function setup(start = 0) {
     next,
     state: () => notifier.getState(),
     publications: () => listener.mock.calls.length,
-    deltaEHistory: () => [...notifier['_deltaEHistory']],
-    pigmentHistory: () => new Map(notifier['_pigmentHistory']),
-    stamp: () => notifier['_lastProcessTime'],
+    /** Frames in the smoothing window: those that compared both circles since it last restarted. */
+    framesSmoothed: () => notifier.getState().readings?.frames ?? 0,
   };
 }
 
@@ -89,15 +89,18 @@ describe('the 80 ms gate', () => {
     ['80.0 ms after construction', 80_000, true],
     ['well after', 250_000, true],
   ])('a frame %s is %s', (_name, elapsed, processed) => {
-    const { clock, notifier, publications, stamp } = setup(1_000_000);
+    const { clock, notifier, publications } = setup(1_000_000);
     clock.now += elapsed;
-    notifier.processFrame(frameOf(CLAY, SKY));
+    expect(notifier.processFrame(frameOf(CLAY, SKY))).toBe(processed);
     expect(publications()).toBe(processed ? 1 : 0);
-    expect(stamp()).toBe(processed ? 1_000_000 + elapsed : 1_000_000);
+    // The gate counts from this frame when it passed, from construction when it was dropped.
+    expect(notifier.millisecondsUntilNextFrame()).toBe(
+      processed ? FRAME_GATE_MS : Math.ceil((80_000 - elapsed) / 1000),
+    );
   });
 
   it('drops a frame with one clock reading, publishing nothing and keeping the stamp', () => {
-    const { clock, notifier, next, publications, stamp } = setup();
+    const { clock, notifier, next, publications } = setup();
     const frame = frameOf(CLAY, SKY);
     next(frame);
     const processedAt = clock.now;
@@ -109,23 +112,24 @@ describe('the 80 ms gate', () => {
     expect(clock.readings).toBe(readings + 1);
     expect(publications()).toBe(1);
     expect(notifier.getState()).toBe(before);
-    expect(stamp()).toBe(processedAt);
+    expect(clock.now - processedAt).toBe(79_900);
+    expect(notifier.millisecondsUntilNextFrame()).toBe(1);
 
     // 80.0 ms after the processed frame: passes, which it would not if the drop had moved the stamp.
     clock.advanceMs(0.1);
     notifier.processFrame(frame);
     expect(publications()).toBe(2);
-    expect(stamp()).toBe(processedAt + 80_000);
+    expect(notifier.millisecondsUntilNextFrame()).toBe(FRAME_GATE_MS);
   });
 
   it('stamps the time taken before the work, however long the work takes', () => {
-    const { clock, notifier, stamp } = setup();
+    const { clock, notifier } = setup();
     clock.advanceMs(80);
-    const start = clock.now;
     const slow = withCommandDuringSampling(frameOf(CLAY, SKY), () => clock.advanceMs(50));
     notifier.processFrame(slow);
-    expect(stamp()).toBe(start);
     expect(clock.readings).toBe(2); // construction and this frame
+    // Stamped at the start: 50 of the 80 ms have passed once the work is done.
+    expect(notifier.millisecondsUntilNextFrame()).toBe(FRAME_GATE_MS - 50);
   });
 });
 
@@ -135,7 +139,7 @@ describe('a processed frame', () => {
     ['yuv420 (I420)', 'yuv420', { chroma: 'planar' }],
     ['yuv420 (NV12) with padded rows', 'yuv420', { chroma: 'interleaved', rowPadding: 6 }],
   ] as const)('samples both circles of a %s frame and publishes once', (_name, format, options) => {
-    const { next, state, publications, deltaEHistory } = setup();
+    const { next, state, publications, framesSmoothed } = setup();
     next(twoRegionFrame(format, FRAME_WIDTH, FRAME_HEIGHT, CLAY, SKY, FRAME_HEIGHT / 2, options));
 
     const target = format === 'yuv420' ? yuvRoundTrip(CLAY) : CLAY;
@@ -145,7 +149,7 @@ describe('a processed frame', () => {
     expect(publications()).toBe(1);
     expect(state().targetColor).toEqual(sample(target));
     expect(state().mixColor).toEqual(sample(mix));
-    expect(deltaEHistory()).toEqual([raw]);
+    expect(framesSmoothed()).toBe(1);
     expect(state().deltaE).toBe(raw);
     expect(state().similarityPercentage).toBe(ColorScienceEngine.computeSimilarity(raw));
     expect([...state().pigmentSuggestions]).toEqual(
@@ -155,7 +159,7 @@ describe('a processed frame', () => {
   });
 
   it('keeps the last eight raw differences after nine frames and averages them', () => {
-    const { next, state, deltaEHistory } = setup();
+    const { next, state, framesSmoothed } = setup();
     const raws: number[] = [];
     for (let i = 0; i < 9; i++) {
       const mix = rgb(60 + 20 * i, 90 + 10 * i, 120);
@@ -163,7 +167,7 @@ describe('a processed frame', () => {
       next(frameOf(CLAY, mix));
     }
     const lastEight = raws.slice(1);
-    expect(deltaEHistory()).toEqual(lastEight);
+    expect(framesSmoothed()).toBe(8);
     expect(state().deltaE).toBeCloseTo(lastEight.reduce((a, b) => a + b) / 8, 12);
   });
 
@@ -179,11 +183,9 @@ describe('a processed frame', () => {
   });
 
   it('never clears a stored colour, and leaves the results, when no circle can be sampled', () => {
-    const { clock, notifier, next, state, publications, deltaEHistory, pigmentHistory, stamp } =
-      setup();
+    const { clock, notifier, next, state, publications } = setup();
     next(frameOf(CLAY, SKY));
     const before = state();
-    const histories = [deltaEHistory(), pigmentHistory()];
 
     next(otherFormatFrame(FRAME_WIDTH, FRAME_HEIGHT));
     expect(publications()).toBe(2);
@@ -191,17 +193,23 @@ describe('a processed frame', () => {
     expect({ ...state() }).toEqual({ ...before });
     expect(state().targetColor).toBe(before.targetColor);
     expect(state().pigmentSuggestions).toBe(before.pigmentSuggestions);
-    expect([deltaEHistory(), pigmentHistory()]).toEqual(histories);
 
     // The frame still used up its slot.
-    const slot = stamp();
     clock.advanceMs(79.9);
-    notifier.processFrame(frameOf(CLAY, SKY));
-    expect(stamp()).toBe(slot);
+    expect(notifier.processFrame(frameOf(CLAY, SKY))).toBe(false);
+
+    // Its smoothing windows are as they were: the next frame gives what a notifier that never
+    // saw the unreadable frame gives.
+    const control = setup();
+    control.next(frameOf(CLAY, SKY));
+    clock.advanceMs(0.1);
+    notifier.processFrame(frameOf(CLAY, rgb(60, 90, 120)));
+    control.next(frameOf(CLAY, rgb(60, 90, 120)));
+    expect({ ...state() }).toEqual({ ...control.state() });
   });
 
   it('stores the one sample it has when the other circle fails', () => {
-    const { next, state, deltaEHistory } = setup();
+    const { next, state, framesSmoothed } = setup();
     next(frameOf(CLAY, SKY));
     const before = state();
 
@@ -221,7 +229,7 @@ describe('a processed frame', () => {
     expect(state().deltaE).toBe(before.deltaE);
     expect(state().similarityPercentage).toBe(before.similarityPercentage);
     expect(state().pigmentSuggestions).toBe(before.pigmentSuggestions);
-    expect(deltaEHistory()).toHaveLength(1);
+    expect(framesSmoothed()).toBe(1);
   });
 });
 
@@ -243,7 +251,7 @@ describe('pigment smoothing', () => {
   });
 
   it('drops a pigment whose average is exactly 0.01 but keeps its history', () => {
-    const { notifier, next, state, pigmentHistory } = setup();
+    const { notifier, next, state } = setup();
     notifier.updatePerfectMatchThreshold(101);
     const grey = rgb(100, 100, 100);
     // Yellow exactly 0.07 in double arithmetic: seven frames average it to exactly 0.01.
@@ -255,19 +263,19 @@ describe('pigment smoothing', () => {
     next(frameOf(grey, grey));
     expect(0.07 / 7).toBe(0.01);
     expect(state().pigmentSuggestions.has('yellow')).toBe(false);
-    expect(pigmentHistory().get('yellow')).toEqual([0.07, 0, 0, 0, 0, 0, 0]);
+    // Its history kept ([0.07, then six 0]): yellow 0.07 once more averages both over eight.
+    next(frameOf(rgb(100, 100, 46), rgb(100, 100, 53)));
+    expect(state().pigmentSuggestions.get('yellow')).toBe((0.07 + 0.07) / 8);
   });
 
   it('never keeps more than eight amounts per pigment', () => {
-    const { next, pigmentHistory } = setup();
+    const { next, state } = setup();
     for (let i = 0; i < 5; i++) next(frameOf(rgb(255, 255, 204), rgb(255, 255, 255)));
     for (let i = 0; i < 5; i++) next(frameOf(rgb(19, 20, 20), rgb(20, 20, 20)));
-    const yellow = pigmentHistory().get('yellow')!;
-    expect(yellow).toHaveLength(8);
-    expect(yellow.slice(0, 3).every((amount) => Math.abs(amount - 0.2) < 1e-12)).toBe(true);
-    expect(yellow.slice(3)).toEqual([0, 0, 0, 0, 0]);
+    // Yellow over the last eight frames: three of 0.2 and five of 0 (over all ten: 0.1).
+    expect(state().pigmentSuggestions.get('yellow')).toBeCloseTo((3 * 0.2) / 8, 12);
     // Cyan's list starts when cyan is first suggested: no zeros before it.
-    expect(pigmentHistory().get('cyan')).toHaveLength(5);
+    expect(state().pigmentSuggestions.get('cyan')).toBeCloseTo(0.05, 12);
   });
 
   it.each([
@@ -299,18 +307,25 @@ describe('pigment smoothing', () => {
       false,
     ],
   ])('%s', (_name, target, mix, threshold, similarity, empty) => {
-    const { notifier, next, state, pigmentHistory } = setup();
+    const { notifier, next, state } = setup();
     notifier.updatePerfectMatchThreshold(threshold);
     next(frameOf(target, mix));
     const suggested = ColorScienceEngine.suggestPigmentAddition(sample(target), sample(mix));
     expect(state().similarityPercentage).toBe(similarity);
     expect([...state().pigmentSuggestions]).toEqual(empty ? [] : [...suggested]);
-    // The histories are updated either way.
-    expect([...pigmentHistory()]).toEqual([...suggested].map(([key, amount]) => [key, [amount]]));
+    // The histories are updated either way: shown at any similarity, a frame that suggests
+    // nothing halves each amount.
+    notifier.updatePerfectMatchThreshold(101);
+    next(frameOf(target, target));
+    expect([...state().pigmentSuggestions]).toEqual(
+      [...suggested]
+        .map(([key, amount]): [string, number] => [key, amount / 2])
+        .filter(([, half]) => half > 0.01),
+    );
   });
 
   it('switching the model keeps the published map until the next frame, which starts afresh', () => {
-    const { notifier, next, state, pigmentHistory, deltaEHistory, publications } = setup();
+    const { notifier, next, state, framesSmoothed, publications } = setup();
     next(frameOf(SKY, rgb(255, 255, 255)));
     next(frameOf(SKY, rgb(255, 255, 255)));
     const cmykMap = state().pigmentSuggestions;
@@ -321,17 +336,17 @@ describe('pigment smoothing', () => {
     expect(publications()).toBe(3);
     expect(state().pigmentSuggestions).toBe(cmykMap);
     expect(state().deltaE).toBe(deltaE);
-    expect(pigmentHistory().size).toBe(0);
-    expect(deltaEHistory()).toHaveLength(2);
+    expect(framesSmoothed()).toBe(2);
 
     const grey = rgb(200, 200, 200);
     next(frameOf(SKY, grey));
     const ryb = ColorScienceEngine.suggestRYBPigmentAddition(sample(SKY), sample(grey));
     expect([...state().pigmentSuggestions]).toEqual([...ryb]);
     expect([...state().pigmentSuggestions.keys()]).toEqual(['red', 'blue']);
-    const raws = deltaEHistory();
-    expect(raws).toHaveLength(3);
-    expect(state().deltaE).toBe((raws[0]! + raws[1]! + raws[2]!) / 3);
+    // The differences are kept across the switch.
+    const white = rawDeltaE(SKY, rgb(255, 255, 255));
+    expect(framesSmoothed()).toBe(3);
+    expect(state().deltaE).toBe((white + white + rawDeltaE(SKY, grey)) / 3);
   });
 
   it("suggests no pigments under the painter's own paints, and compares as before", () => {
@@ -345,11 +360,15 @@ describe('pigment smoothing', () => {
   });
 
   it('empties the pigment history even when the model is set to the current one', () => {
-    const { notifier, next, pigmentHistory } = setup();
+    const { notifier, next, state } = setup();
     next(frameOf(SKY, rgb(255, 255, 255)));
-    expect(pigmentHistory().size).toBe(2);
+    expect(state().pigmentSuggestions.size).toBe(2);
     notifier.setColorModel(ColorModelType.cmyk);
-    expect(pigmentHistory().size).toBe(0);
+    // The next frame's amounts are its own, not averaged with the first frame's.
+    const grey = rgb(200, 200, 200);
+    next(frameOf(SKY, grey));
+    const own = ColorScienceEngine.suggestPigmentAddition(sample(SKY), sample(grey));
+    expect([...state().pigmentSuggestions]).toEqual([...own].filter(([, amount]) => amount > 0.01));
   });
 
   it('publishes a new read-only map each processed frame', () => {
@@ -366,7 +385,7 @@ describe('pigment smoothing', () => {
 
 describe('the locked target', () => {
   it('before any colour: publishes only the mix colour and leaves the results alone', () => {
-    const { notifier, next, state, publications, deltaEHistory, pigmentHistory } = setup();
+    const { notifier, next, state, publications, framesSmoothed } = setup();
     const initialMap = state().pigmentSuggestions;
     notifier.toggleTargetLock();
     next(frameOf(CLAY, SKY));
@@ -376,11 +395,16 @@ describe('the locked target', () => {
     expect(state().mixColor).toEqual(sample(rgb(10, 20, 30)));
     expect([state().deltaE, state().similarityPercentage]).toEqual([0, 0]);
     expect(state().pigmentSuggestions).toBe(initialMap);
-    expect([deltaEHistory(), pigmentHistory().size]).toEqual([[], 0]);
+    expect(framesSmoothed()).toBe(0);
+    // Nothing entered the pigment histories: unlocked, a frame shows its own amounts.
+    notifier.toggleTargetLock();
+    next(frameOf(SKY, rgb(255, 255, 255)));
+    const own = ColorScienceEngine.suggestPigmentAddition(sample(SKY), sample(rgb(255, 255, 255)));
+    expect([...state().pigmentSuggestions]).toEqual([...own].filter(([, amount]) => amount > 0.01));
   });
 
   it('compares with the colour held at locking, without sampling or following the target circle', () => {
-    const { notifier, next, state, deltaEHistory } = setup();
+    const { notifier, next, state, framesSmoothed } = setup();
     next(frameOf(CLAY, SKY));
     const held = state().targetColor;
     notifier.toggleTargetLock();
@@ -397,7 +421,8 @@ describe('the locked target', () => {
     const control = setup();
     control.next(frameOf(CLAY, SKY));
     control.next(frameOf(CLAY, mix));
-    expect(deltaEHistory()).toEqual([rawDeltaE(CLAY, SKY), rawDeltaE(CLAY, mix)]);
+    expect(framesSmoothed()).toBe(2);
+    expect(state().deltaE).toBe((rawDeltaE(CLAY, SKY) + rawDeltaE(CLAY, mix)) / 2);
     expect(state().deltaE).toBe(control.state().deltaE);
     expect(state().similarityPercentage).toBe(control.state().similarityPercentage);
     expect([...state().pigmentSuggestions]).toEqual([...control.state().pigmentSuggestions]);
@@ -449,11 +474,15 @@ describe('commands arriving while a frame is processed', () => {
   });
 
   it.each(moments)('applies the threshold set %s', (_name, moment) => {
-    const { notifier, next, state, pigmentHistory } = setup();
+    const { notifier, next, state } = setup();
     next(moment(frameOf(SKY, grey), () => notifier.updatePerfectMatchThreshold(0)));
     expect(state().perfectMatchThreshold).toBe(0);
     expect(state().pigmentSuggestions.size).toBe(0);
-    expect(pigmentHistory().size).toBeGreaterThan(0);
+    // The amounts entered the histories all the same: shown again, half of each remains after a
+    // frame that suggests nothing.
+    notifier.updatePerfectMatchThreshold(101);
+    next(frameOf(SKY, SKY));
+    expect(state().pigmentSuggestions.size).toBeGreaterThan(0);
   });
 
   it.each(moments)('undoes no command issued %s', (_name, moment) => {

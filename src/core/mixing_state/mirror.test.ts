@@ -5,20 +5,17 @@
 import { describe, expect, it } from 'vitest';
 import type { CameraFrame } from '../../domain/entities/camera_frame';
 import { point2D, size2D } from '../../domain/entities/geometry';
-import type { WhiteCalibration } from '../../core/calibration/white_calibration';
+import type { WhiteCalibration } from '../calibration/white_calibration';
 import { rgb, twoRegionFrame } from '../../test_support/frame_fixtures';
 import { EVEN_LIGHT, plainSurface, renderScene, WHITE_PAPER } from '../../test_support/lit_scene';
 import { ManualClock } from '../../test_support/manual_clock';
-import {
-  CALIBRATION_FRAMES,
-  COLOR_MIX_COMMANDS,
-  ColorMixMirror,
-  ColorMixNotifier,
-  ColorMixState,
-  MixingStateNotifier,
-} from './color_mix_provider';
-import { ColorMixHost } from './color_mix_host';
-import type { FromMixingState, MixingStateLink, ToMixingState } from './mixing_state_link';
+import { CALIBRATION_FRAMES, ColorMixEngine } from './mixing_engine';
+import { COLOR_MIX_COMMANDS } from './commands';
+import { ColorMixMirror } from './mirror';
+import { ColorMixState } from './color_mix_state';
+import { MixingStateNotifier } from './mixing_state_notifier';
+import { ColorMixHost } from './host';
+import type { FromMixingState, MixingStateLink, ToMixingState } from './wire';
 
 const CLAY = rgb(200, 150, 100);
 const SKY = rgb(0, 128, 255);
@@ -75,7 +72,7 @@ function joined() {
   const clock = new ManualClock(0);
   const line = new FakeLine();
   const mirror = new ColorMixMirror(clock, line);
-  const far = new ColorMixNotifier(clock);
+  const far = new ColorMixEngine(clock);
   const host = new ColorMixHost(far, (message) => line.send(message));
   const shown: ColorMixState[] = [];
   mirror.subscribe(() => shown.push(mirror.getState()));
@@ -99,7 +96,7 @@ function fieldsOf(state: ColorMixState) {
   return { ...state, pigmentSuggestions: [...state.pigmentSuggestions] };
 }
 
-type Step = (notifier: ColorMixNotifier) => void;
+type Step = (notifier: MixingStateNotifier) => void;
 
 const COMMAND_RUNS: readonly [string, readonly Step[]][] = [
   [
@@ -184,7 +181,7 @@ describe('the mirror of a mixing state kept elsewhere', () => {
 
   it.each(COMMAND_RUNS)('ends where the notifier itself ends: %s', (_name, steps) => {
     const { mirror, exchange } = joined();
-    const alone = new ColorMixNotifier(new ManualClock(0));
+    const alone = new ColorMixEngine(new ManualClock(0));
     for (const step of steps) {
       step(mirror);
       step(alone);
@@ -463,7 +460,7 @@ it('gives every command of the table a method, and the notifier and the mirror n
     'planFrame',
     'processFrame',
   ];
-  for (const side of [ColorMixNotifier, ColorMixMirror]) {
+  for (const side of [ColorMixEngine, ColorMixMirror]) {
     expect(publicMethods(side.prototype).sort()).toEqual(frameMethods);
   }
 });

@@ -4,7 +4,7 @@ import type { CameraFrame } from '../../domain/entities/camera_frame';
 import { point2D, size2D } from '../../domain/entities/geometry';
 import { rgb, twoRegionFrame, type Rgb } from '../../test_support/frame_fixtures';
 import { ManualClock } from '../../test_support/manual_clock';
-import { ColorMixNotifier } from './color_mix_provider';
+import { ColorMixEngine } from './mixing_engine';
 
 // A 300 × 600 screen over a 30 × 60 portrait frame: the default target circle lies in the top
 // region of a two-region frame, the default mix circle in the bottom one.
@@ -18,7 +18,7 @@ function frameOf(target: Rgb, mix: Rgb): CameraFrame {
 
 function setUp() {
   const clock = new ManualClock(0);
-  const notifier = new ColorMixNotifier(clock);
+  const notifier = new ColorMixEngine(clock);
   notifier.setScreenSize(size2D(300, 600));
   const next = (frame: CameraFrame) => {
     clock.advanceMs(80);

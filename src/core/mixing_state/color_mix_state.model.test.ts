@@ -5,14 +5,8 @@ import { describe, expect, it } from 'vitest';
 import type { CameraFrame } from '../../domain/entities/camera_frame';
 import { point2D, size2D, type Point2D, type Size2D } from '../../domain/entities/geometry';
 import { otherFormatFrame, rgb, twoRegionFrame, type Rgb } from '../../test_support/frame_fixtures';
-import {
-  AnchorType,
-  AppLanguage,
-  ColorMixNotifier,
-  type ColorMixEngine,
-  ColorModelType,
-  type ColorMixState,
-} from './color_mix_provider';
+import { AnchorType, AppLanguage, ColorModelType, type ColorMixState } from './color_mix_state';
+import { ColorMixEngine } from './mixing_engine';
 import { ManualClock } from '../../test_support/manual_clock';
 
 /** What the commands alone decide, kept by hand. */
@@ -29,6 +23,11 @@ interface Model {
   appLanguage: AppLanguage;
   /** Microseconds of the last frame that passed the gate. */
   lastProcessTime: number;
+  /**
+   * Pairs of pigments `"a>b"` published with a before b since the pigment histories last started
+   * afresh: pigments keep the order in which they entered the histories.
+   */
+  pigmentOrder: Set<string>;
 }
 
 interface Real {
@@ -63,7 +62,7 @@ function modelFitRadius(model: Model, radius: number): number {
 /** One command of the screens, applied to the model and to the notifier alike. */
 interface Action {
   readonly label: string;
-  apply(model: Model, notifier: ColorMixNotifier): void;
+  apply(model: Model, notifier: ColorMixEngine): void;
 }
 
 const point = fc
@@ -84,7 +83,7 @@ const action: fc.Arbitrary<Action> = fc.oneof(
     )
     .map((size) => ({
       label: `setScreenSize(${size.width}×${size.height})`,
-      apply: (m: Model, n: ColorMixNotifier) => {
+      apply: (m: Model, n: ColorMixEngine) => {
         if (size.width !== m.screenSize.width || size.height !== m.screenSize.height) {
           // A new size brings both markers, radius first, into the new sampling area; a mix
           // the clamping put onto the target goes beside it, 200 px to its right or left.
@@ -108,70 +107,73 @@ const action: fc.Arbitrary<Action> = fc.oneof(
     })),
   fc.constantFrom(...Object.values(AnchorType)).map((anchor) => ({
     label: `setActiveAnchor(${anchor})`,
-    apply: (m: Model, n: ColorMixNotifier) => {
+    apply: (m: Model, n: ColorMixEngine) => {
       m.activeAnchor = anchor;
       n.setActiveAnchor(anchor);
     },
   })),
   point.map((p) => ({
     label: `updateTargetAnchor(${p.x}, ${p.y})`,
-    apply: (m: Model, n: ColorMixNotifier) => {
+    apply: (m: Model, n: ColorMixEngine) => {
       if (!m.isTargetLocked) m.targetPosition = modelClamp(m, p, m.targetRadius);
       n.updateTargetAnchor(p);
     },
   })),
   point.map((p) => ({
     label: `updateMixAnchor(${p.x}, ${p.y})`,
-    apply: (m: Model, n: ColorMixNotifier) => {
+    apply: (m: Model, n: ColorMixEngine) => {
       m.mixPosition = modelClamp(m, p, m.mixRadius);
       n.updateMixAnchor(p);
     },
   })),
   fc.double({ min: 0, max: 160, noNaN: true }).map((r) => ({
     label: `updateTargetRadius(${r})`,
-    apply: (m: Model, n: ColorMixNotifier) => {
+    apply: (m: Model, n: ColorMixEngine) => {
       m.targetRadius = clampRadius(r);
       n.updateTargetRadius(r);
     },
   })),
   fc.double({ min: 0, max: 160, noNaN: true }).map((r) => ({
     label: `updateMixRadius(${r})`,
-    apply: (m: Model, n: ColorMixNotifier) => {
+    apply: (m: Model, n: ColorMixEngine) => {
       m.mixRadius = clampRadius(r);
       n.updateMixRadius(r);
     },
   })),
   fc.constant({
     label: 'toggleTargetLock()',
-    apply: (m: Model, n: ColorMixNotifier) => {
+    apply: (m: Model, n: ColorMixEngine) => {
       m.isTargetLocked = !m.isTargetLocked;
       n.toggleTargetLock();
     },
   }),
   fc.constantFrom(...Object.values(ColorModelType)).map((model) => ({
     label: `setColorModel(${model})`,
-    apply: (m: Model, n: ColorMixNotifier) => {
+    apply: (m: Model, n: ColorMixEngine) => {
       m.colorModelType = model;
+      m.pigmentOrder = new Set();
       n.setColorModel(model);
     },
   })),
   fc.constantFrom(...Object.values(AppLanguage)).map((language) => ({
     label: `setLanguage(${language})`,
-    apply: (m: Model, n: ColorMixNotifier) => {
+    apply: (m: Model, n: ColorMixEngine) => {
       m.appLanguage = language;
       n.setLanguage(language);
     },
   })),
   fc.integer({ min: -10, max: 120 }).map((threshold) => ({
     label: `updatePerfectMatchThreshold(${threshold})`,
-    apply: (m: Model, n: ColorMixNotifier) => {
+    apply: (m: Model, n: ColorMixEngine) => {
       m.perfectMatchThreshold = threshold;
       n.updatePerfectMatchThreshold(threshold);
     },
   })),
 );
 
-function commandFields(state: ColorMixState): Omit<Model, 'lastProcessTime'> {
+type CommandFields = Omit<Model, 'lastProcessTime' | 'pigmentOrder'>;
+
+function commandFields(state: ColorMixState): CommandFields {
   return {
     screenSize: state.screenSize,
     activeAnchor: state.activeAnchor,
@@ -186,28 +188,41 @@ function commandFields(state: ColorMixState): Omit<Model, 'lastProcessTime'> {
   };
 }
 
+/** Whole milliseconds until the gate opens again, as the model's last processed frame says. */
+function modelWait(model: Model, now: number): number {
+  const wait = model.lastProcessTime + 80_000 - now;
+  return wait > 0 ? Math.ceil(wait / 1000) : 0;
+}
+
+/** No two pigments published in both orders since the histories last started afresh. */
+function checkPigmentOrder(model: Model, shown: readonly string[]): void {
+  for (let i = 0; i < shown.length; i++) {
+    for (let j = i + 1; j < shown.length; j++) {
+      expect(model.pigmentOrder.has(`${shown[j]}>${shown[i]}`)).toBe(false);
+      model.pigmentOrder.add(`${shown[i]}>${shown[j]}`);
+    }
+  }
+}
+
 function checkInvariants(model: Model, real: Real, before: ColorMixState): void {
   const { notifier } = real;
   const state = notifier.getState();
-  const { lastProcessTime, ...expected } = model;
+  const { lastProcessTime: _last, pigmentOrder: _order, ...expected } = model;
   expect(commandFields(state)).toEqual(expected);
-  expect(notifier['_lastProcessTime']).toBe(lastProcessTime);
+  expect(notifier.millisecondsUntilNextFrame()).toBe(modelWait(model, real.clock.now));
 
-  const deltaEHistory = notifier['_deltaEHistory'];
-  const pigmentHistory = notifier['_pigmentHistory'];
-  expect(deltaEHistory.length).toBeLessThanOrEqual(8);
-  for (const history of pigmentHistory.values()) expect(history.length).toBeLessThanOrEqual(8);
+  // The smoothing window holds at most eight frames.
+  expect(state.readings?.frames ?? 0).toBeLessThanOrEqual(8);
 
   for (const amount of state.pigmentSuggestions.values()) {
     expect(amount).toBeGreaterThan(0.01);
     expect(amount).toBeLessThanOrEqual(1);
   }
-  // Published pigments keep the order in which they entered the histories. (Right after a model
-  // switch the histories are empty while the old suggestions stay published.)
-  if (pigmentHistory.size > 0) {
-    const historyOrder = [...pigmentHistory.keys()];
-    const shown = [...state.pigmentSuggestions.keys()];
-    expect(historyOrder.filter((key) => shown.includes(key))).toEqual(shown);
+  // Published pigments keep the order in which they entered the histories. Only a new map says
+  // what the histories hold: after a model switch the old suggestions stay published until a
+  // frame compares both circles.
+  if (state.pigmentSuggestions !== before.pigmentSuggestions) {
+    checkPigmentOrder(model, [...state.pigmentSuggestions.keys()]);
   }
 
   expect(Number.isInteger(state.similarityPercentage)).toBe(true);
@@ -321,7 +336,7 @@ const frameStep = fc
   )
   .map(([elapsed, plan, during]) => new FrameStep(elapsed, plan, during));
 
-describe('ColorMixNotifier under random commands and frames', () => {
+describe('ColorMixEngine under random commands and frames', () => {
   it('never undoes a command and keeps its histories and suggestions within bounds', () => {
     fc.assert(
       fc.property(
@@ -331,14 +346,18 @@ describe('ColorMixNotifier under random commands and frames', () => {
         }),
         (commands) => {
           const clock = new ManualClock();
-          const notifier = new ColorMixNotifier(clock);
+          const notifier = new ColorMixEngine(clock);
           const real: Real = { notifier, clock, publications: 0 };
           notifier.subscribe(() => {
             real.publications += 1;
           });
           // Frames are only sampled once a screen size is known; start with one.
           notifier.setScreenSize(size2D(300, 600));
-          const model: Model = { ...commandFields(notifier.getState()), lastProcessTime: 0 };
+          const model: Model = {
+            ...commandFields(notifier.getState()),
+            lastProcessTime: 0,
+            pigmentOrder: new Set(),
+          };
           fc.modelRun(() => ({ model, real }), commands);
         },
       ),

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ColorScienceEngine } from '../../core/utils/color_science_engine';
+import { ColorScienceEngine } from '../utils/color_science_engine';
 import { point2D, size2D } from '../../domain/entities/geometry';
 import { rgb, type Rgb } from '../../test_support/frame_fixtures';
 import {
@@ -9,7 +9,7 @@ import {
   WHITE_PAPER,
   type SceneLight,
 } from '../../test_support/lit_scene';
-import { CALIBRATION_FRAMES, ColorMixNotifier } from './color_mix_provider';
+import { CALIBRATION_FRAMES, ColorMixEngine } from './mixing_engine';
 import { isPerfectMatch } from './perfect_match';
 import { ManualClock } from '../../test_support/manual_clock';
 
@@ -22,7 +22,7 @@ const PAINT = rgb(190, 110, 80);
 
 function setUp() {
   const clock = new ManualClock(1_000_000);
-  const notifier = new ColorMixNotifier(clock, () => Date.UTC(2026, 11, 20, 14, 32));
+  const notifier = new ColorMixEngine(clock, () => Date.UTC(2026, 11, 20, 14, 32));
   notifier.setScreenSize(SCREEN);
   notifier.updateTargetRadius(20);
   notifier.updateMixRadius(20);
