@@ -57,6 +57,15 @@ module.exports = {
       { path: PURE },
       { path: UI_LIBRARIES },
     ),
+    {
+      name: 'pure-tests-run-pure',
+      comment:
+        'Tests of the pure code below presentation run it as a worker would: no React, no UI ' +
+        'toolkit, nothing of the screens, the stores or the browser layers.',
+      severity: 'error',
+      from: { path: '^src/(core|domain)/.*\\.test\\.ts$', pathNot: '^src/core/(router|theme)/' },
+      to: { path: ['^src/(presentation|data|platform)/', ROOT, UI_LIBRARIES] },
+    },
     layer(
       'core-below-the-layers',
       'The router and the theme reach the screens, never the browser layers or the composition.',
