@@ -2,7 +2,7 @@
 // with Math.pow for every channel, and the sampler reading each pixel through a closure that
 // converts YUV in doubles. The tests hold the tuned code in src/core/utils to these bit for bit,
 // and the benchmarks measure them as the `before` rows.
-import { mapScreenCircleToFrame } from '../core/utils/image_processor';
+import { mapScreenCircleToFrame } from '../core/utils/frame_regions';
 import type { LabValue } from '../core/utils/srgb_to_lab';
 import { roundHalfAwayFromZero } from '../core/utils/rounding';
 import type { CameraFrame } from '../domain/entities/camera_frame';

@@ -2,7 +2,7 @@
 // colour, averaged over about a second of frames, and the checks that refuse a measurement that
 // would correct colours wrongly. The result becomes a `WhiteCalibration`.
 import type { CameraFrame } from '../../domain/entities/camera_frame';
-import { framePixelReader, NO_PIXEL } from '../utils/image_processor';
+import { framePixelReader, NO_PIXEL } from '../utils/pixel_readers';
 import { srgbToLab } from '../utils/srgb_to_lab';
 import { encodeSrgbChannel, LINEAR_OF_LEVEL } from './srgb_encoding';
 import {

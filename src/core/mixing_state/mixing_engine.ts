@@ -3,13 +3,14 @@
 // last processed frames.
 import type { Clock } from '../clock';
 import { ColorScienceEngine } from '../utils/color_science_engine';
+import { ImageProcessor, type UnroundedRgb } from '../utils/image_processor';
 import {
-  ImageProcessor,
+  circleInFrame,
+  frameRectOf,
   mapScreenCircleToFrame,
   type FrameCircle,
-  type UnroundedRgb,
-} from '../utils/image_processor';
-import { circleInFrame, frameRectOf, type ScreenCircle } from '../utils/frame_regions';
+  type ScreenCircle,
+} from '../utils/frame_regions';
 import { calibrationFitsFrame, type WhiteCalibration } from '../calibration/white_calibration';
 import { correctRgb, correctSample, type CorrectedRgb } from '../calibration/white_correction';
 import { WhitePaperMeter } from '../calibration/white_paper_meter';

@@ -2,7 +2,7 @@
 // table, whether the state is kept here or elsewhere.
 import { StateNotifier } from '../holders/container';
 import type { ScreenCircle } from '../utils/frame_regions';
-import type { FrameCircle } from '../utils/image_processor';
+import type { FrameCircle } from '../utils/frame_regions';
 import type { WhiteCalibration } from '../calibration/white_calibration';
 import type {
   CameraFrame,

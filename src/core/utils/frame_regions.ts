@@ -1,11 +1,60 @@
-// Which frame pixels a sampling circle can read. The sampler carries a screen circle into the
-// frame by the preview's own cover transform (one scale, centred crop, turned a quarter turn when
-// the preview shows the frame turned) and reads positions fx + dx, fy + dy truncated toward zero
-// for |dx|, |dy| ≤ trunc(radius). This is the box around all of them, a pixel wider on each side
-// so that the rounding of a double can never put a read just outside it.
-import { mapScreenCircleToFrame, type FrameCircle } from './image_processor';
+// Where a sampling circle lies in a camera frame, and which frame pixels it can read. A screen
+// circle is carried into the frame by the preview's own cover transform (one scale, centred crop,
+// turned a quarter turn when the preview shows the frame turned); the sampler reads positions
+// fx + dx, fy + dy truncated toward zero for |dx|, |dy| ≤ trunc(radius). A circle's rectangle is
+// the box around all of them, a pixel wider on each side so that the rounding of a double can
+// never put a read just outside it.
 import type { FrameGeometry, FrameRect } from '../../domain/entities/camera_frame';
 import type { Size2D } from '../../domain/entities/geometry';
+
+/** A circle in frame pixels. */
+export interface FrameCircle {
+  readonly x: number;
+  readonly y: number;
+  readonly radius: number;
+}
+
+/**
+ * Carries a circle at (centreX, centreY) with `radius`, in logical screen pixels over a preview
+ * that covers `screenSize`, into the pixels of a `width` × `height` frame: where the sampler reads
+ * it. The camera layer uses the same mapping to fetch only the pixels the sampler will read.
+ */
+export function mapScreenCircleToFrame(
+  width: number,
+  height: number,
+  previewRotatedClockwise: boolean | undefined,
+  screenSize: Size2D,
+  centreX: number,
+  centreY: number,
+  radius: number,
+): FrameCircle {
+  const screenWidth = screenSize.width;
+  const screenHeight = screenSize.height;
+  // A zero screen size (before the first layout) leaves the circle in frame pixels as given.
+  if (!(screenWidth > 0 && screenHeight > 0)) return { x: centreX, y: centreY, radius };
+  // The pixels sampled must be the pixels shown under the circle. A phone camera that hands
+  // sensor-oriented landscape frames is shown turned a quarter turn clockwise, which is what
+  // the frame's shape alone suggests. A browser hands frames already upright and its preview
+  // shows them unturned, so a laptop's landscape frame would be sampled at the wrong place by the
+  // shape rule: the camera layer says how its preview shows the frame.
+  const turned = previewRotatedClockwise ?? width > height;
+  // The frame's size as the preview shows it: turned, its width runs down the screen.
+  const shownWidth = turned ? height : width;
+  const shownHeight = turned ? width : height;
+  // The preview covers the screen like CSS `object-fit: cover`: one scale for both axes, large
+  // enough to fill the screen, the picture centred and its overflow cropped. One scale keeps a
+  // circle on the screen a circle in the frame, whatever the stream's shape.
+  const scale = Math.max(screenWidth / shownWidth, screenHeight / shownHeight);
+  const cropX = (shownWidth * scale - screenWidth) / 2;
+  const cropY = (shownHeight * scale - screenHeight) / 2;
+  const shownX = (centreX + cropX) / scale;
+  const shownY = (centreY + cropY) / scale;
+  const frameRadius = radius / scale;
+  // Turned clockwise, the frame's top edge runs down the screen's right edge: frame x follows
+  // the screen's y, and frame y runs from the screen's right edge leftwards.
+  if (turned) return { x: shownY, y: shownWidth - shownX, radius: frameRadius };
+  return { x: shownX, y: shownY, radius: frameRadius };
+}
 
 export interface ScreenCircle {
   readonly x: number;

@@ -11,7 +11,8 @@ import {
   formulaFramePixelReader,
   formulaUnroundedMeansOf,
 } from '../../test_support/formula_colour';
-import { framePixelReader, ImageProcessor } from './image_processor';
+import { ImageProcessor } from './image_processor';
+import { framePixelReader } from './pixel_readers';
 
 type ChromaLayout = 'I420' | 'I420 without bytesPerPixel' | 'NV12';
 

@@ -1,7 +1,8 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { size2D } from '../../domain/entities/geometry';
-import { ImageProcessor, mapScreenCircleToFrame } from './image_processor';
+import { mapScreenCircleToFrame } from './frame_regions';
+import { ImageProcessor } from './image_processor';
 import type { CameraFrame, FrameFormat, FramePlane } from '../../domain/entities/camera_frame';
 
 // Any double, with the awkward ones (NaN, ±Infinity, −0, huge) made likely.

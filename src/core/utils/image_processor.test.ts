@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { size2D, type Size2D } from '../../domain/entities/geometry';
-import { framePixelReader, ImageProcessor, mapScreenCircleToFrame } from './image_processor';
+import { mapScreenCircleToFrame } from './frame_regions';
+import { ImageProcessor } from './image_processor';
+import { framePixelReader } from './pixel_readers';
 import type { CameraFrame, FramePlane } from '../../domain/entities/camera_frame';
 
 type Rgb = readonly [red: number, green: number, blue: number];

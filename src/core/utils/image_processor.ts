@@ -1,20 +1,17 @@
-// Frame sampling: carries a sampling circle from screen coordinates into a camera frame, reads a
-// coarse grid of pixels inside it and reduces each channel to the mean of its middle half.
+// Frame sampling: carries a sampling circle from screen coordinates into a camera frame (see
+// frame_regions), reads a coarse grid of pixels inside it and reduces each channel to the mean of
+// its middle half. One pixel at a time, as the same conversion reads it, is pixel_readers'.
 
 import type { ColorSample } from '../../domain/entities/color_sample';
 import type { CameraFrame } from '../../domain/entities/camera_frame';
 import type { Size2D } from '../../domain/entities/geometry';
 import { ColorScienceEngine } from './color_science_engine';
+import { holdsRow, yuv420Layout } from './frame_planes';
+import { mapScreenCircleToFrame, type FrameCircle } from './frame_regions';
 import { roundHalfAwayFromZero } from './rounding';
 
-/**
- * Reads the pixel at integer frame position (px, py) and returns it packed as 0xRRGGBB, or
- * `NO_PIXEL` when a byte it needs lies outside its plane. Typed arrays answer `undefined` for an
- * index out of range (or not an integer) instead of throwing, so a reader checks every byte.
- */
-export type PixelReader = (px: number, py: number) => number;
-
-export const NO_PIXEL = -1;
+/** What a circle's count comes to when one of its pixels cannot be read. */
+const UNREADABLE = -1;
 
 // ---- Histograms -------------------------------------------------------------------------------
 
@@ -46,9 +43,6 @@ const LEVEL_OF_BIN = Uint8Array.from({ length: CHANNEL_BINS }, (_, bin) => Math.
 function atLeastZero(value: number): number {
   return value & ~(value >> 31);
 }
-
-/** Stands in for a missing third plane: its every byte is missing, as the plane's would be. */
-const NO_BYTES = new Uint8Array(0);
 
 /**
  * Whether a circle centred at (fx, fy) with radius fr, in frame pixels, can be sampled at all:
@@ -82,15 +76,15 @@ function gridStep(fr: number): number {
 // differ only in how a pixel is read, and each reads its bytes inline: a call per pixel cost more
 // than the reading itself.
 
-/** Counts a `yuv420` circle's pixels into the histograms: their number, or `NO_PIXEL`. */
+/** Counts a `yuv420` circle's pixels into the histograms: their number, or `UNREADABLE`. */
 function countYuv420Circle(frame: CameraFrame, fx: number, fy: number, fr: number): number {
   const layout = yuv420Layout(frame);
-  if (layout === undefined) return NO_PIXEL;
+  if (layout === undefined) return UNREADABLE;
   const { lumaBytes, lumaStride, blueChromaBytes, redChromaBytes, chromaStride, chromaStep } =
     layout;
   const width = frame.width;
   const height = frame.height;
-  if (!circleSampleable(width, height, fx, fy, fr)) return NO_PIXEL;
+  if (!circleSampleable(width, height, fx, fy, fr)) return UNREADABLE;
   const step = gridStep(fr);
   const reach = Math.trunc(fr);
   const reachSquared = reach * reach;
@@ -116,7 +110,7 @@ function countYuv420Circle(frame: CameraFrame, fx: number, fy: number, fr: numbe
       const u = blueChromaBytes[chroma];
       const v = redChromaBytes[chroma];
       // One unreadable pixel discards the whole circle: no partial average.
-      if (y === undefined || u === undefined || v === undefined) return NO_PIXEL;
+      if (y === undefined || u === undefined || v === undefined) return UNREADABLE;
       counts[RED + atLeastZero(unclampedRed(y, v))]!++;
       counts[GREEN + atLeastZero(unclampedGreen(y, u, v))]!++;
       counts[BLUE + atLeastZero(unclampedBlue(y, u))]!++;
@@ -126,16 +120,16 @@ function countYuv420Circle(frame: CameraFrame, fx: number, fy: number, fr: numbe
   return count;
 }
 
-/** Counts a `bgra8888` circle's pixels into the histograms: their number, or `NO_PIXEL`. */
+/** Counts a `bgra8888` circle's pixels into the histograms: their number, or `UNREADABLE`. */
 function countBgra8888Circle(frame: CameraFrame, fx: number, fy: number, fr: number): number {
   const plane = frame.planes[0];
-  if (plane === undefined) return NO_PIXEL;
+  if (plane === undefined) return UNREADABLE;
   const bytes = plane.bytes;
   const stride = plane.bytesPerRow;
   const width = frame.width;
   const height = frame.height;
-  if (!holdsRow(stride, 4 * width)) return NO_PIXEL;
-  if (!circleSampleable(width, height, fx, fy, fr)) return NO_PIXEL;
+  if (!holdsRow(stride, 4 * width)) return UNREADABLE;
+  if (!circleSampleable(width, height, fx, fy, fr)) return UNREADABLE;
   const step = gridStep(fr);
   const reach = Math.trunc(fr);
   const reachSquared = reach * reach;
@@ -155,7 +149,7 @@ function countBgra8888Circle(frame: CameraFrame, fx: number, fy: number, fr: num
       const blue = bytes[i];
       const green = bytes[i + 1];
       const red = bytes[i + 2];
-      if (blue === undefined || green === undefined || red === undefined) return NO_PIXEL;
+      if (blue === undefined || green === undefined || red === undefined) return UNREADABLE;
       counts[RED + red]!++;
       counts[GREEN + green]!++;
       counts[BLUE + blue]!++;
@@ -327,55 +321,6 @@ export function yuvToPackedRgb(y: number, u: number, v: number): number {
   );
 }
 
-/** A circle in frame pixels. */
-export interface FrameCircle {
-  readonly x: number;
-  readonly y: number;
-  readonly radius: number;
-}
-
-/**
- * Carries a circle at (centreX, centreY) with `radius`, in logical screen pixels over a preview
- * that covers `screenSize`, into the pixels of a `width` × `height` frame: where the sampler reads
- * it. The camera layer uses the same mapping to fetch only the pixels the sampler will read.
- */
-export function mapScreenCircleToFrame(
-  width: number,
-  height: number,
-  previewRotatedClockwise: boolean | undefined,
-  screenSize: Size2D,
-  centreX: number,
-  centreY: number,
-  radius: number,
-): FrameCircle {
-  const screenWidth = screenSize.width;
-  const screenHeight = screenSize.height;
-  // A zero screen size (before the first layout) leaves the circle in frame pixels as given.
-  if (!(screenWidth > 0 && screenHeight > 0)) return { x: centreX, y: centreY, radius };
-  // The pixels sampled must be the pixels shown under the circle. A phone camera that hands
-  // sensor-oriented landscape frames is shown turned a quarter turn clockwise, which is what
-  // the frame's shape alone suggests. A browser hands frames already upright and its preview
-  // shows them unturned, so a laptop's landscape frame would be sampled at the wrong place by the
-  // shape rule: the camera layer says how its preview shows the frame.
-  const turned = previewRotatedClockwise ?? width > height;
-  // The frame's size as the preview shows it: turned, its width runs down the screen.
-  const shownWidth = turned ? height : width;
-  const shownHeight = turned ? width : height;
-  // The preview covers the screen like CSS `object-fit: cover`: one scale for both axes, large
-  // enough to fill the screen, the picture centred and its overflow cropped. One scale keeps a
-  // circle on the screen a circle in the frame, whatever the stream's shape.
-  const scale = Math.max(screenWidth / shownWidth, screenHeight / shownHeight);
-  const cropX = (shownWidth * scale - screenWidth) / 2;
-  const cropY = (shownHeight * scale - screenHeight) / 2;
-  const shownX = (centreX + cropX) / scale;
-  const shownY = (centreY + cropY) / scale;
-  const frameRadius = radius / scale;
-  // Turned clockwise, the frame's top edge runs down the screen's right edge: frame x follows
-  // the screen's y, and frame y runs from the screen's right edge leftwards.
-  if (turned) return { x: shownY, y: shownWidth - shownX, radius: frameRadius };
-  return { x: shownX, y: shownY, radius: frameRadius };
-}
-
 /** Turns one sampling circle over a camera frame into the colour under it. Stateless. */
 export class ImageProcessor {
   /**
@@ -452,120 +397,5 @@ export class ImageProcessor {
     fr: number,
   ): CircleReading | undefined {
     return readingFromHistograms(countBgra8888Circle(frame, fx, fy, fr));
-  }
-}
-
-/**
- * Whether rows `stride` bytes apart can each hold `payload` bytes. A shorter stride makes rows
- * share bytes: the indices still fall inside the plane, so no read fails, yet the pixels read
- * belong to other rows and the colour comes out wrong. A NaN stride (or width) holds nothing.
- */
-function holdsRow(stride: number, payload: number): boolean {
-  return stride >= payload;
-}
-
-/** Where a `yuv420` frame's planes keep their bytes, as the readers walk them. */
-interface Yuv420Layout {
-  readonly lumaBytes: Uint8Array;
-  readonly lumaStride: number;
-  readonly blueChromaBytes: Uint8Array;
-  readonly redChromaBytes: Uint8Array;
-  readonly chromaStride: number;
-  readonly chromaStep: number;
-}
-
-/** The planes of a `yuv420` frame, or `undefined` when it has too few or strides too short. */
-function yuv420Layout(frame: CameraFrame): Yuv420Layout | undefined {
-  const planes = frame.planes;
-  if (planes.length < 2) return undefined;
-  const luma = planes[0]!;
-  const blueChroma = planes[1]!;
-  const layout: Yuv420Layout = {
-    lumaBytes: luma.bytes,
-    lumaStride: luma.bytesPerRow,
-    blueChromaBytes: blueChroma.bytes,
-    // A missing third plane fails as soon as a pixel is read, like any other missing byte.
-    redChromaBytes: planes[2]?.bytes ?? NO_BYTES,
-    chromaStride: blueChroma.bytesPerRow,
-    chromaStep: blueChroma.bytesPerPixel ?? 1,
-  };
-  const { lumaStride, chromaStride, chromaStep } = layout;
-  return yuv420StridesHoldRows(frame.width, lumaStride, chromaStride, chromaStep)
-    ? layout
-    : undefined;
-}
-
-/**
- * Whether a `yuv420` frame's strides hold its rows: a luma row as wide as the frame, a chroma row
- * as wide as its samples at a step above 0. A step of 0 reads every chroma column from the first;
- * a negative one runs backwards into the row before.
- */
-function yuv420StridesHoldRows(
-  width: number,
-  lumaStride: number,
-  chromaStride: number,
-  chromaStep: number,
-): boolean {
-  return (
-    holdsRow(lumaStride, width) &&
-    chromaStep > 0 &&
-    holdsRow(chromaStride, Math.ceil(width / 2) * chromaStep)
-  );
-}
-
-/**
- * The pixel reader of a `yuv420` frame, or `undefined` when it has fewer than two planes or its
- * strides cannot hold its rows (a luma row narrower than the width, a chroma row narrower than
- * its samples, a chroma step of 0 or less). Plane 0 is luma at one byte per pixel (its
- * `bytesPerPixel` is never consulted); both chroma planes are read at the same index, computed
- * from plane 1's strides alone, which also covers NV12's interleaved UV (plane 1 at
- * `bytesPerPixel` 2, plane 2 the same bytes one further). It reads and converts a pixel exactly
- * as the sampler does.
- */
-export function yuv420PixelReader(frame: CameraFrame): PixelReader | undefined {
-  const layout = yuv420Layout(frame);
-  if (layout === undefined) return undefined;
-  const { lumaBytes, lumaStride, blueChromaBytes, redChromaBytes, chromaStride, chromaStep } =
-    layout;
-  return (px, py) => {
-    const y = lumaBytes[py * lumaStride + px];
-    const chroma = Math.floor(px / 2) * chromaStep + Math.floor(py / 2) * chromaStride;
-    const u = blueChromaBytes[chroma];
-    const v = redChromaBytes[chroma];
-    if (y === undefined || u === undefined || v === undefined) return NO_PIXEL;
-    return yuvToPackedRgb(y, u, v);
-  };
-}
-
-/**
- * The pixel reader of a `bgra8888` frame, or `undefined` when it has no plane or its rows are
- * fewer than four bytes per pixel apart. Four bytes per pixel in the order blue, green, red,
- * alpha (the plane's `bytesPerPixel` is never consulted); alpha is not read.
- */
-export function bgra8888PixelReader(frame: CameraFrame): PixelReader | undefined {
-  const plane = frame.planes[0];
-  if (plane === undefined) return undefined;
-  const bytes = plane.bytes;
-  const stride = plane.bytesPerRow;
-  if (!holdsRow(stride, 4 * frame.width)) return undefined;
-  return (px, py) => {
-    const i = py * stride + 4 * px;
-    const blue = bytes[i];
-    const green = bytes[i + 1];
-    const red = bytes[i + 2];
-    if (blue === undefined || green === undefined || red === undefined) return NO_PIXEL;
-    return (red << 16) | (green << 8) | blue;
-  };
-}
-
-/** The pixel reader of a frame in either sampled layout; `undefined` for any other layout. */
-export function framePixelReader(frame: CameraFrame): PixelReader | undefined {
-  switch (frame.format) {
-    case 'yuv420':
-      return yuv420PixelReader(frame);
-    case 'bgra8888':
-      return bgra8888PixelReader(frame);
-    default:
-      return undefined;
   }
 }
