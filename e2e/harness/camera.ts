@@ -3,7 +3,7 @@
 import { ImageProcessor } from '../../src/core/utils/image_processor';
 import type { CameraFrame } from '../../src/domain/entities/camera_frame';
 import type { FrameGeometry } from '../../src/domain/entities/camera_frame';
-import type { CameraController } from '../../src/data/datasources/camera_facility';
+import type { CameraController, PreviewHost } from '../../src/data/datasources/camera_facility';
 import {
   cameraInitializationProvider,
   cameraServiceProvider,
@@ -74,6 +74,15 @@ let framesProcessed = 0;
 let framePath: FramePath | undefined;
 /** Whether the camera layer may have looked at the browser's features yet (it does so once). */
 let featuresSeen = false;
+
+/** The page's element as the place the camera's picture is shown. */
+function hostOf(element: HTMLElement): PreviewHost {
+  return {
+    show(picture) {
+      if (picture instanceof Node) element.appendChild(picture);
+    },
+  };
+}
 
 function controller(): CameraController | undefined {
   return container?.read(cameraServiceProvider).controller;
@@ -187,7 +196,7 @@ const harness = {
     const value = await settle(app);
     const open = controller();
     if (value.status === 'data' && open) {
-      open.attachPreview(document.getElementById('screen')!);
+      open.attachPreview(hostOf(document.getElementById('screen')!));
     }
     // The stream starts without being waited for; give it its first frame.
     await new Promise((resolve) => setTimeout(resolve, 50));
@@ -275,7 +284,7 @@ const harness = {
     // The camera screen unmounting: the element leaves the preview but must keep running.
     const open = controller();
     if (!open) return;
-    const detach = open.attachPreview(screen);
+    const detach = open.attachPreview(hostOf(screen));
     detach();
   },
 

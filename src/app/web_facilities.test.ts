@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { HolderContainer } from '../core/holders/container';
 import {
   cameraFacilityProvider,
@@ -40,6 +40,21 @@ describe('webFacilities', () => {
           { resolutionPreset: 'high', enableAudio: false, imageFormat: 'yuv420' },
         ),
     ).not.toThrow();
+    holders.dispose();
+  });
+
+  it('lets the camera session know when a permission question may show', async () => {
+    const holders = new HolderContainer({ overrides: webFacilities() });
+    const web = await holders.read(webCameraProvider).load();
+    const answered = () => {};
+    const request = vi
+      .spyOn(web.permission, 'requestCameraPermission')
+      .mockResolvedValue('granted');
+    vi.spyOn(web.permission, 'mayAsk').mockResolvedValue(true);
+    const permission = holders.read(permissionFacilityProvider);
+    expect(await permission.mayAsk()).toBe(true);
+    await permission.requestCameraPermission(answered);
+    expect(request).toHaveBeenCalledWith(answered);
     holders.dispose();
   });
 });

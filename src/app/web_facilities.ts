@@ -73,8 +73,12 @@ class DeferredCameraFacility implements CameraFacility {
 class DeferredPermissionFacility implements PermissionFacility {
   constructor(private readonly _web: DeferredWebCamera) {}
 
-  async requestCameraPermission(): Promise<CameraPermissionStatus | undefined> {
-    return (await this._web.load()).permission.requestCameraPermission();
+  async requestCameraPermission(answered: () => void): Promise<CameraPermissionStatus | undefined> {
+    return (await this._web.load()).permission.requestCameraPermission(answered);
+  }
+
+  async mayAsk(): Promise<boolean> {
+    return (await this._web.load()).permission.mayAsk();
   }
 
   appSettingsGuide(): AppSettingsGuide {

@@ -7,6 +7,7 @@ import {
   permissionFacilityProvider,
   type CameraPermissionStatus,
 } from '../data/datasources/camera_facility';
+import { FakePermission } from './fake_camera';
 
 export function unopenedCamera(permission?: CameraPermissionStatus): Override[] {
   return [
@@ -21,11 +22,7 @@ export function unopenedCamera(permission?: CameraPermissionStatus): Override[] 
     ),
     override(
       permissionFacilityProvider,
-      serviceHolder('fakePermission', () => ({
-        requestCameraPermission: () =>
-          permission === undefined ? new Promise<never>(() => {}) : Promise.resolve(permission),
-        appSettingsGuide: () => ({ browserName: 'Chromium', steps: [] }),
-      })),
+      serviceHolder('fakePermission', () => new FakePermission(permission ?? 'never')),
     ),
   ];
 }

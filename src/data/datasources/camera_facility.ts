@@ -35,6 +35,16 @@ export interface LockableModes {
   readonly whiteBalance: boolean;
 }
 
+/**
+ * A place on the screen where the live preview shows, made by the screen that shows it. The camera
+ * hands it its own picture (in the browser, the camera's video element), for the host to put in
+ * place; the data layer never looks inside either.
+ */
+export interface PreviewHost {
+  /** Puts `picture` inside the host, covering it; a picture shown elsewhere moves here. */
+  show(picture: unknown): void;
+}
+
 /** A handle of one camera: created closed, opened by `initialize`. */
 export interface CameraController {
   readonly description: CameraDescription;
@@ -48,9 +58,9 @@ export interface CameraController {
   /** What the open camera can hold fixed; nothing before it is open. */
   lockableModes(): LockableModes;
   /** Whether the open camera has a torch (a light beside the lens); false before it is open. */
-  hasTorch?(): boolean;
+  hasTorch(): boolean;
   /** Turns the torch on or off; nothing where there is none. */
-  setTorch?(on: boolean): Promise<void>;
+  setTorch(on: boolean): Promise<void>;
   /**
    * Calls `onFrame` once per camera frame, on the main thread, until the controller is disposed,
    * with the plan the planner gave for it (`null`: planned as dropped, or no planner). One frame
@@ -61,31 +71,31 @@ export interface CameraController {
     options?: ImageStreamOptions,
   ): Promise<void>;
   /**
-   * Shows the live preview inside `host`, covering it as CSS `object-fit: cover` does: the
+   * Shows the live preview in `host`, covering it as CSS `object-fit: cover` does: the
    * picture's shape kept, one scale large enough to fill the host, centred, the overflow cropped
    * (the screen-to-frame mapping of the sampler assumes exactly this). Returns the step that takes
    * the preview out of `host` again; the camera keeps running.
    */
-  attachPreview(host: HTMLElement): () => void;
+  attachPreview(host: PreviewHost): () => void;
   /** Releases the camera. */
   dispose(): Promise<void>;
   /**
    * Opens the same camera again in place of the running stream (which is stopped first, as a
    * phone cannot open one camera twice); the image stream goes on with the new one. Rejects with
-   * the failure when the camera cannot be opened. Where absent, the camera is not re-opened.
+   * the failure when the camera cannot be opened.
    */
-  reopen?(): Promise<void>;
+  reopen(): Promise<void>;
   /**
    * Calls `listener` when the camera stopped while running (the browser ended its track, or
    * another app took it) and opening it again by itself failed, with that failure. Returns the
    * step that stops listening.
    */
-  onLost?(listener: (failure: unknown) => void): () => void;
+  onLost(listener: (failure: unknown) => void): () => void;
   /**
    * True while the browser holds the camera's frames back because the page is hidden; frames
    * are not expected then.
    */
-  readonly isSuspended?: boolean;
+  readonly isSuspended: boolean;
 }
 
 /**
@@ -158,9 +168,9 @@ export interface PermissionFacility {
   requestCameraPermission(answered: () => void): Promise<CameraPermissionStatus | undefined>;
   /**
    * Whether asking may put a question to the person (the permission is neither given nor refused
-   * yet, or the browser does not say): no time limit fits a person deciding. Absent: it never does.
+   * yet, or the browser does not say): no time limit fits a person deciding.
    */
-  mayAsk?(): Promise<boolean>;
+  mayAsk(): Promise<boolean>;
   /**
    * The web cannot open the browser's site settings: this is what the app shows in their place,
    * the steps to re-allow the camera for this site in the current browser.

@@ -13,8 +13,6 @@ import type {
   CameraDescription,
   CameraFacility,
   CameraPermissionStatus,
-  CameraSettings,
-  ImageStreamOptions,
   LockableModes,
   PermissionFacility,
 } from './camera_facility';
@@ -31,6 +29,7 @@ import {
   cameraInitializationProvider,
   cameraServiceProvider,
 } from './camera_service';
+import { FakeCameraController } from '../../test_support/fake_camera';
 import { ManualClock } from '../../test_support/manual_clock';
 import { MemoryStore } from '../../test_support/memory_store';
 import { deviceStoreProvider } from './device_store';
@@ -51,67 +50,8 @@ interface FakeOptions {
   readonly permissionHangs?: boolean;
 }
 
-class FakeController implements CameraController {
-  isInitialized = false;
-  readonly calls: string[] = [];
-  onFrame: ((frame: CameraFrame, plan: FrameReadPlan | null) => void) | undefined;
-  streamOptions: ImageStreamOptions | undefined;
-  constructor(
-    readonly description: CameraDescription,
-    readonly settings: CameraSettings,
-    readonly options: FakeOptions,
-  ) {}
-  async initialize() {
-    this.calls.push('initialize');
-    if (this.options.openError) throw this.options.openError;
-    this.isInitialized = true;
-  }
-  async setFocusMode(mode: string) {
-    this.calls.push(`focus:${mode}`);
-    if (this.options.focusError) throw this.options.focusError;
-  }
-  async setExposureMode(mode: string) {
-    this.calls.push(`exposure:${mode}`);
-    if (this.options.exposureError) throw this.options.exposureError;
-  }
-  async setWhiteBalanceMode(mode: string) {
-    this.calls.push(`whiteBalance:${mode}`);
-  }
-  lockableModes() {
-    return this.options.lockable ?? { focus: false, exposure: false, whiteBalance: false };
-  }
-  async startImageStream(
-    onFrame: (frame: CameraFrame, plan: FrameReadPlan | null) => void,
-    options?: ImageStreamOptions,
-  ) {
-    this.calls.push('stream');
-    this.onFrame = onFrame;
-    this.streamOptions = options;
-  }
-  attachPreview() {
-    return () => {};
-  }
-  async dispose() {
-    this.calls.push('dispose');
-  }
-  isSuspended = false;
-  /** What the next `reopen` does. */
-  reopenWith: () => Promise<void> = async () => {};
-  lost: ((failure: unknown) => void) | undefined;
-  reopen() {
-    this.calls.push('reopen');
-    return this.reopenWith();
-  }
-  onLost(listener: (failure: unknown) => void) {
-    this.lost = listener;
-    return () => {
-      this.lost = undefined;
-    };
-  }
-}
-
 function fakes(options: FakeOptions = {}) {
-  const created: FakeController[] = [];
+  const created: FakeCameraController[] = [];
   const log: string[] = [];
   const permission: PermissionFacility = {
     async requestCameraPermission() {
@@ -120,6 +60,7 @@ function fakes(options: FakeOptions = {}) {
       if (options.permissionError) throw options.permissionError;
       return 'status' in options ? options.status : 'granted';
     },
+    mayAsk: async () => false,
     appSettingsGuide: () => ({ browserName: 'test', steps: [] }),
   };
   const camera: CameraFacility = {
@@ -129,7 +70,7 @@ function fakes(options: FakeOptions = {}) {
     },
     createController(description, settings) {
       log.push(`create:${description.id}`);
-      const controller = new FakeController(description, settings, options);
+      const controller = new FakeCameraController(description, { ...options, settings });
       created.push(controller);
       return controller;
     },
@@ -354,18 +295,18 @@ describe('CameraService.dispose', () => {
   });
 });
 
-function container(options: FakeOptions = {}, clock = new ManualClock(), store?: MemoryStore) {
+function container(
+  options: FakeOptions = {},
+  clock = new ManualClock(),
+  store = new MemoryStore(),
+) {
   const parts = fakes(options);
   const holders = new HolderContainer({
     overrides: [
-      ...(store
-        ? [
-            override(
-              deviceStoreProvider,
-              serviceHolder('memory store', () => store),
-            ),
-          ]
-        : []),
+      override(
+        deviceStoreProvider,
+        serviceHolder('memory store', () => store),
+      ),
       override(
         permissionFacilityProvider,
         serviceHolder('fake permission', () => parts.permission),
@@ -733,7 +674,7 @@ describe('the camera session under faults', () => {
 
   it('shows a camera lost to another app, and a retry opens it again', async () => {
     const { holders, controller, created } = await running();
-    controller().lost!(inUse());
+    controller().lose(inUse());
     expect(troubleOf(holders.read(cameraInitializationProvider))).toBe('inUse');
     holders.notifier(cameraInitializationProvider).retry();
     expect(await settled(holders)).toEqual({ status: 'data', value: undefined });
@@ -749,7 +690,7 @@ describe('the camera session under faults', () => {
     async (status, failure) => {
       const { holders, controller, options, log } = await running();
       options.status = status;
-      controller().lost!(refusal());
+      controller().lose(refusal());
       const value = await settled(holders);
       expect(log.filter((entry) => entry === 'permission')).toHaveLength(2);
       expect(value.status === 'error' && value.error).toBeInstanceOf(failure);

@@ -66,7 +66,7 @@ export class CameraService {
     run?: { readonly abandoned: boolean },
     startClock: () => void = () => {},
   ): Promise<void> {
-    const mayAsk = (await this._permission.mayAsk?.().catch(() => true)) ?? false;
+    const mayAsk = await this._permission.mayAsk().catch(() => true);
     if (!mayAsk) startClock();
     const status = await this._permission.requestCameraPermission(startClock);
     startClock();
@@ -272,7 +272,7 @@ export class CameraSession extends StateNotifier<AsyncValue<void>> {
     loadRoute: () => Promise<FrameRoute>,
     clock: Clock,
     timer: Timer,
-    choice: CameraChoice = NO_CAMERA_CHOICE,
+    choice: CameraChoice,
   ) {
     super({ status: 'loading' });
     this._service = service;
@@ -343,11 +343,11 @@ export class CameraSession extends StateNotifier<AsyncValue<void>> {
             return planner.planFrame(geometry);
           },
         };
-        const stopLost = controller.onLost?.((failure) => this._lost(run, failure));
+        const stopLost = controller.onLost((failure) => this._lost(run, failure));
         // Frames read off the main thread are reported from there.
         const stopSeen = offThread?.onFramesSeen(() => this._frameArrived());
         this._stopListening = () => {
-          stopLost?.();
+          stopLost();
           stopSeen?.();
         };
         this._framesFlowing = false;
@@ -437,7 +437,6 @@ export class CameraSession extends StateNotifier<AsyncValue<void>> {
         this._reopenedWithoutFrames = false;
         return;
       }
-      if (!controller.reopen) return;
       // Until the first frame, its own wait decides.
       if (!this._framesFlowing) return;
       if (this._clock.nowMicroseconds() - this._lastFrameAt < FRAME_STALL_MS * 1000) return;
@@ -453,7 +452,6 @@ export class CameraSession extends StateNotifier<AsyncValue<void>> {
   }
 
   private async _reopen(run: number, controller: CameraController): Promise<void> {
-    if (!controller.reopen) return;
     this._reopening = true;
     try {
       await within(this._timer, REOPEN_TIMEOUT_MS, controller.reopen());
@@ -497,22 +495,12 @@ export interface CameraChoice {
   save(id: string): void;
 }
 
-const NO_CAMERA_CHOICE: CameraChoice = { load: async () => undefined, save: () => {} };
-
 /** The key of the kept camera choice in the store's settings area. */
 export const CAMERA_CHOICE_KEY = 'camera';
 
-/**
- * The kept camera choice in the device store. A container without a store (a test of the camera
- * alone) keeps no choice.
- */
+/** The kept camera choice in the device store. */
 export const cameraChoiceProvider = serviceHolder('cameraChoiceProvider', (ref): CameraChoice => {
-  let store: DeviceStore | undefined;
-  try {
-    store = ref.read(deviceStoreProvider);
-  } catch {
-    return NO_CAMERA_CHOICE;
-  }
+  const store: DeviceStore = ref.read(deviceStoreProvider);
   return {
     async load() {
       const record = await store.get('settings', CAMERA_CHOICE_KEY);

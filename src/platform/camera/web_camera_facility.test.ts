@@ -287,7 +287,7 @@ describe('WebCameraController', () => {
     await initialize(controller);
     const host = document.createElement('div');
     document.body.appendChild(host);
-    const detach = controller.attachPreview(host);
+    const detach = controller.attachPreview({ show: (picture) => host.append(picture as Node) });
     const video = shownVideo();
     expect(video.parentElement).toBe(host);
     expect(video.style.objectFit).toBe('cover');

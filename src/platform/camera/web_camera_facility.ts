@@ -11,6 +11,7 @@ import type {
   LockableModes,
   WhiteBalanceMode,
   ImageStreamOptions,
+  PreviewHost,
 } from '../../data/datasources/camera_facility';
 import { cameraFailure, errorName } from './camera_errors';
 import { FrameReader } from './frame_reader';
@@ -93,7 +94,7 @@ export class WebCameraController implements CameraController {
   private _reader: FrameReader | undefined;
   private _initialized = false;
   private _disposed = false;
-  private _host: HTMLElement | undefined;
+  private _host: PreviewHost | undefined;
   private _reopenWanted = false;
   private _reopening = false;
   private _muteTimer: ReturnType<typeof setTimeout> | undefined;
@@ -183,9 +184,9 @@ export class WebCameraController implements CameraController {
     this._reader.start();
   }
 
-  attachPreview(host: HTMLElement): () => void {
+  attachPreview(host: PreviewHost): () => void {
     this._host = host;
-    host.appendChild(this._video);
+    host.show(this._video);
     this._video.classList.remove(PARKED_CLASS);
     void this._video.play().catch(() => {});
     return () => {

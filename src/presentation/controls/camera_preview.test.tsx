@@ -1,16 +1,19 @@
 import { render } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import type { CameraController } from '../../data/datasources/camera_facility';
+import type { PreviewHost } from '../../data/datasources/camera_facility';
+import { FakeCameraController } from '../../test_support/fake_camera';
 import { CameraPreview } from './camera_preview';
 
 function fakeController() {
+  const controller = new FakeCameraController({ id: 'back', name: '', lensDirection: 'back' });
   const picture = document.createElement('video');
+  controller.picture = picture;
   const detach = vi.fn(() => picture.remove());
-  const attachPreview = vi.fn((host: HTMLElement) => {
-    host.appendChild(picture);
+  const attachPreview = vi.fn((host: PreviewHost) => {
+    host.show(picture);
     return detach;
   });
-  const controller = { attachPreview } as unknown as CameraController;
+  controller.attachPreview = attachPreview;
   return { controller, attachPreview, detach, picture };
 }
 
@@ -20,7 +23,6 @@ describe('CameraPreview', () => {
     const { getByTestId } = render(<CameraPreview controller={controller} />);
     const host = getByTestId('camera-preview');
     expect(attachPreview).toHaveBeenCalledTimes(1);
-    expect(attachPreview).toHaveBeenCalledWith(host);
     expect(picture.parentElement).toBe(host);
     expect(host.style.position).toBe('absolute');
     expect(host.style.inset).toBe('0');

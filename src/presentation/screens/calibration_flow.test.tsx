@@ -15,7 +15,6 @@ import {
 import {
   cameraFacilityProvider,
   permissionFacilityProvider,
-  type CameraController,
   type CameraPermissionStatus,
   type LockableModes,
 } from '../../data/datasources/camera_facility';
@@ -31,6 +30,7 @@ import {
   WHITE_PAPER,
   type LitScene,
 } from '../../test_support/lit_scene';
+import { FakeCameraController, FakePermission } from '../../test_support/fake_camera';
 import { ManualClock } from '../../test_support/manual_clock';
 import { MemoryStore } from '../../test_support/memory_store';
 import { ModalHost } from '../controls/modal_host';
@@ -69,28 +69,18 @@ function setup({
   store = new MemoryStore(),
   language,
 }: Setup = {}) {
-  let open = false;
   const modes = {
     exposure: vi.fn(async (_mode: string) => {}),
     whiteBalance: vi.fn(async (_mode: string) => {}),
     focus: vi.fn(async (_mode: string) => {}),
   };
-  const controller: CameraController = {
-    description: { id: 'back-camera', name: 'Back', lensDirection: 'back' },
-    get isInitialized() {
-      return open;
-    },
-    initialize: async () => {
-      open = true;
-    },
-    setFocusMode: modes.focus,
-    setExposureMode: modes.exposure,
-    setWhiteBalanceMode: modes.whiteBalance,
-    lockableModes: () => lockable,
-    startImageStream: async () => {},
-    attachPreview: () => () => {},
-    dispose: async () => {},
-  };
+  const controller = new FakeCameraController(
+    { id: 'back-camera', name: 'Back', lensDirection: 'back' },
+    { lockable },
+  );
+  controller.setFocusMode = modes.focus;
+  controller.setExposureMode = modes.exposure;
+  controller.setWhiteBalanceMode = modes.whiteBalance;
   const clock = new ManualClock(1_000_000);
   const container = new HolderContainer({
     overrides: [
@@ -103,11 +93,7 @@ function setup({
       ),
       override(
         permissionFacilityProvider,
-        serviceHolder('fakePermission', () => ({
-          requestCameraPermission: () =>
-            permission === 'never' ? new Promise(() => {}) : Promise.resolve(permission),
-          appSettingsGuide: () => ({ browserName: 'Chromium', steps: [] }),
-        })),
+        serviceHolder('fakePermission', () => new FakePermission(permission)),
       ),
       override(
         deviceStoreProvider,

@@ -62,7 +62,7 @@ export function CameraControls() {
   const torch = running !== undefined && litCamera === running;
   const [menu, setMenu] = useState<HTMLElement | null>(null);
 
-  const hasTorch = running?.hasTorch?.() ?? false;
+  const hasTorch = running?.hasTorch() ?? false;
   const cameras = service.cameras;
   const currentId = running?.description.id;
   return (
@@ -112,7 +112,7 @@ export function CameraControls() {
             if (!running) return;
             const next = !torch;
             setLitCamera(next ? running : undefined);
-            running.setTorch?.(next).catch(() => setLitCamera(next ? undefined : running));
+            running.setTorch(next).catch(() => setLitCamera(next ? undefined : running));
           }}
           sx={{
             ...BUTTON_SX,

@@ -2,11 +2,9 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type {
   AppSettingsGuide,
-  CameraController,
   CameraDescription,
   CameraFacility,
   CameraPermissionStatus,
-  PermissionFacility,
 } from '../../data/datasources/camera_facility';
 import {
   cameraFacilityProvider,
@@ -15,6 +13,7 @@ import {
 import { clockProvider, type Clock } from '../../core/clock';
 import { HolderContainer, override, serviceHolder } from '../../core/holders/container';
 import { deviceStoreProvider } from '../../data/datasources/device_store';
+import { FakeCameraController, FakePermission } from '../../test_support/fake_camera';
 import { MemoryStore } from '../../test_support/memory_store';
 import { HolderScope } from '../holders/react_binding';
 import { appWiring } from '../../app/app_wiring';
@@ -44,40 +43,12 @@ interface Setup {
 const BACK: CameraDescription = { id: 'back', name: 'Back camera', lensDirection: 'back' };
 
 function fakeController(description: CameraDescription) {
-  let open = false;
-  const lostListeners = new Set<(failure: unknown) => void>();
-  const initialize = vi.fn(async () => {
-    open = true;
-  });
-  const attachPreview = vi.fn((host: HTMLElement) => {
-    const video = document.createElement('video');
-    host.append(video);
-    return () => video.remove();
-  });
-  const controller: CameraController = {
-    description,
-    get isInitialized() {
-      return open;
-    },
-    initialize,
-    onLost: (listener) => {
-      lostListeners.add(listener);
-      return () => lostListeners.delete(listener);
-    },
-    setFocusMode: async () => {},
-    setExposureMode: async () => {},
-    setWhiteBalanceMode: async () => {},
-    lockableModes: () => ({ focus: false, exposure: false, whiteBalance: false }),
-    startImageStream: async () => {},
-    attachPreview,
-    dispose: async () => {
-      open = false;
-    },
-  };
+  const controller = new FakeCameraController(description);
+  controller.picture = document.createElement('video');
+  const initialize = vi.spyOn(controller, 'initialize');
+  const attachPreview = vi.spyOn(controller, 'attachPreview');
   /** The camera stops while running, and cannot be opened again. */
-  const lose = (failure: unknown) => {
-    for (const listener of [...lostListeners]) listener(failure);
-  };
+  const lose = (failure: unknown) => controller.lose(failure);
   return { controller, attachPreview, initialize, lose };
 }
 
@@ -87,11 +58,7 @@ function setup({ permission, cameras = [BACK], language, clock }: Setup = {}) {
     availableCameras: async () => cameras,
     createController: () => made.controller,
   };
-  const permissions: PermissionFacility = {
-    requestCameraPermission: () =>
-      permission === undefined ? new Promise(() => {}) : Promise.resolve(permission),
-    appSettingsGuide: () => GUIDE,
-  };
+  const permissions = new FakePermission(permission ?? 'never', GUIDE);
   const container = new HolderContainer({
     overrides: [
       override(
@@ -187,10 +154,10 @@ describe('what fills the background', () => {
   });
 
   it('shows the live preview once the camera is open', async () => {
-    const { attachPreview } = setup({ permission: 'granted' });
+    const { attachPreview, controller } = setup({ permission: 'granted' });
     await waitFor(() => expect(attachPreview).toHaveBeenCalledTimes(1));
-    const host = attachPreview.mock.calls[0]![0];
-    expect(screen.getByTestId('camera-background').contains(host)).toBe(true);
+    const picture = controller.picture as Node;
+    expect(screen.getByTestId('camera-background').contains(picture)).toBe(true);
     expect(screen.queryByRole('progressbar')).toBeNull();
   });
 

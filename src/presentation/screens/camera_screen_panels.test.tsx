@@ -7,6 +7,8 @@ import { type CameraPermissionStatus } from '../../data/datasources/camera_facil
 import { point2D, size2D } from '../../domain/entities/geometry';
 import { rgb, twoRegionFrame } from '../../test_support/frame_fixtures';
 import { unopenedCamera } from '../../test_support/unopened_camera';
+import { MemoryStore } from '../../test_support/memory_store';
+import { deviceStoreProvider } from '../../data/datasources/device_store';
 import { HolderScope } from '../holders/react_binding';
 import {
   AnchorType,
@@ -311,6 +313,10 @@ describe('InstructionPanel', () => {
     const container = new HolderContainer({
       overrides: [
         ...unopenedCamera(permission),
+        override(
+          deviceStoreProvider,
+          serviceHolder('memoryStore', () => new MemoryStore()),
+        ),
         override(
           clockProvider,
           serviceHolder('fakeClock', () => clock),

@@ -11,13 +11,15 @@ import {
   cameraFacilityProvider,
   permissionFacilityProvider,
   type CameraFacility,
-  type PermissionFacility,
 } from '../../data/datasources/camera_facility';
 import { clockProvider, type Clock } from '../../core/clock';
 import { HolderContainer, override, serviceHolder } from '../../core/holders/container';
 import { point2D } from '../../domain/entities/geometry';
 import { HolderScope } from '../holders/react_binding';
 import { appWiring } from '../../app/app_wiring';
+import { FakePermission } from '../../test_support/fake_camera';
+import { MemoryStore } from '../../test_support/memory_store';
+import { deviceStoreProvider } from '../../data/datasources/device_store';
 import { ModalHost } from '../controls/modal_host';
 import {
   AnchorType,
@@ -104,10 +106,7 @@ function setup() {
       throw new Error('not opened in these tests');
     },
   };
-  const permissions: PermissionFacility = {
-    requestCameraPermission: () => new Promise(() => {}),
-    appSettingsGuide: () => ({ browserName: 'Chromium', steps: [] }),
-  };
+  const permissions = new FakePermission('never');
   const container = new HolderContainer({
     overrides: [
       override(
@@ -117,6 +116,10 @@ function setup() {
       override(
         permissionFacilityProvider,
         serviceHolder('fakePermission', () => permissions),
+      ),
+      override(
+        deviceStoreProvider,
+        serviceHolder('memoryStore', () => new MemoryStore()),
       ),
       override(
         clockProvider,
