@@ -73,6 +73,12 @@ module.exports = {
       { path: ['^src/platform/', ROOT] },
     ),
     layer(
+      'router-without-screens',
+      'The navigation table knows paths; the composition gives the screen each path draws.',
+      { path: '^src/core/router/' },
+      { path: '^src/(data|presentation)/' },
+    ),
+    layer(
       'domain-at-the-bottom',
       'Domain entities depend on nothing of the app.',
       { path: '^src/domain/' },

@@ -7,7 +7,7 @@ import { HolderScope } from './presentation/holders/react_binding';
 import { AppLanguage, colorMixProvider } from './presentation/providers/color_mix_provider';
 import { APP_TITLE, ColorMixApp } from './main';
 import { rootTheme } from './core/theme/toolkit_scope';
-import { AppRouter } from './core/router/app_router';
+import { AppRouter } from './app/app_router';
 
 afterEach(cleanup);
 

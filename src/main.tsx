@@ -4,7 +4,7 @@
 // (core/theme/toolkit_scope.tsx): the home page is shown before any of it has loaded.
 import { StrictMode, useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
-import { AppRouter } from './core/router/app_router';
+import { AppRouter } from './app/app_router';
 import { RouterProvider } from './core/router/router';
 import { appWiring, startSettingsKeeper } from './app/app_wiring';
 import { webFacilities } from './app/web_facilities';

@@ -1,0 +1,43 @@
+// Pages loaded at their first showing: a page drawn with the UI toolkit comes as a chunk of its
+// own together with the toolkit's theme, and a plain black page with a spinner stands in while
+// it loads, so the welcome page starts with little JavaScript (and without the UI toolkit, which
+// only the other pages use).
+import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
+import './page_loading.css';
+
+/**
+ * A page drawn with the UI toolkit, loaded at its first showing together with the toolkit's theme
+ * (the screen's module is a chunk of its own) and shown inside it.
+ */
+export function toolkitPage(load: () => Promise<ComponentType>) {
+  return lazy(() =>
+    Promise.all([load(), import('../../core/theme/toolkit_scope')]).then(
+      ([Screen, { ToolkitPage }]) => ({
+        default: function LoadedPage() {
+          return (
+            <ToolkitPage>
+              <Screen />
+            </ToolkitPage>
+          );
+        },
+      }),
+    ),
+  );
+}
+
+/**
+ * Shown while a page's code loads: the same black page and spinner the camera page starts with,
+ * drawn without the toolkit, which may be on its way too.
+ */
+function PageLoading() {
+  return (
+    <div className="page-loading">
+      <span className="page-loading__spinner" role="progressbar" aria-label="加载中 (Loading)" />
+    </div>
+  );
+}
+
+/** A lazily loaded page, with the loading page until its code is there. */
+export function Lazily({ page }: { page: ReactNode }) {
+  return <Suspense fallback={<PageLoading />}>{page}</Suspense>;
+}
