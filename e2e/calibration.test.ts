@@ -21,7 +21,17 @@ import {
   type SceneLight,
 } from '../src/test_support/lit_scene';
 import { doubleTap, openApp, PHONE, tap, type AppSession, type Point } from './support/app';
-import { installCanvasCamera, litFrames, showFrames } from './support/canvas_camera';
+import {
+  chartFigures,
+  FIXTURE_SCREEN,
+  fixtureFiles,
+  fixtureRgb,
+  fixtureScene,
+  readFixtureChart,
+  type ChartFigures,
+  type FixtureLight,
+} from './support/calibration_fixtures';
+import { installCanvasCamera, litFrames, packFrame, showFrames } from './support/canvas_camera';
 import { serveDist, type RunningServer } from './support/static_server';
 import { writeY4m } from './support/y4m';
 
@@ -416,12 +426,7 @@ describe('under a warm lamp that falls off across the view (a canvas camera)', (
     {
       name: 'a burnt-out picture',
       scene: { surface: plainSurface(WHITE_PAPER), light: { ...LAMP, exposure: 1.3 } },
-      message: '白纸有部分过曝发白，请避开直射光和反光。',
-    },
-    {
-      name: 'a coloured sheet',
-      scene: { surface: plainSurface(rgb(230, 200, 120)), light: LAMP },
-      message: '颜色太鲜艳，不像白纸，请换一张普通白纸。',
+      message: '白纸有部分过曝发白：请调暗灯光，或把白纸稍稍倾斜，避开直射光和反光。',
     },
     {
       name: 'a moving picture',
@@ -478,6 +483,147 @@ describe('under a warm lamp that falls off across the view (a canvas camera)', (
     await page.getByTestId('delta-e-badge').waitFor();
     await pause(1000);
     expect(await chip(page).count()).toBe(0);
+  });
+});
+
+describe('physically made scenes: paper, a grey card and chart colours under four lights', () => {
+  // Frames from e2e/fixtures/calibration: spectra of real surfaces under CIE lights, seen through a
+  // real sensor's sensitivities and a phone-like pipeline. The 3 : 4 frame covers the 390 × 844
+  // screen 6.6 × enlarged, its left and right 19 % cropped off.
+  const { width, height } = fixtureScene;
+  const scale = Math.max(FIXTURE_SCREEN.width / width, FIXTURE_SCREEN.height / height);
+  const cropX = (width * scale - FIXTURE_SCREEN.width) / 2;
+  const onScreen = (u: number, v: number): Point => ({
+    x: u * width * scale - cropX,
+    y: v * height * scale,
+  });
+  const frames = (files: readonly string[]) => files.map((file) => packFrame(fixtureRgb(file)));
+  const patches = fixtureScene.patches;
+  // The target reads the first half of the patches, the mix the second, at their own radii.
+  const TARGET_RADIUS = 40;
+  const MIX_RADIUS = 30;
+  const half = Math.ceil(patches.length / 2);
+  const radiusOf = (index: number) => (index < half ? TARGET_RADIUS : MIX_RADIUS) / scale;
+
+  let session: AppSession;
+  let page: Page;
+  const figures = new Map<FixtureLight, { before: ChartFigures; after: ChartFigures }>();
+
+  beforeAll(async () => {
+    session = await openApp({
+      server,
+      camera: { y4mPath, permission: 'accept' },
+      prepare: (context) => installCanvasCamera(context, { width, height }),
+    });
+    page = session.page;
+    await showFrames(page, frames(fixtureFiles('D65', 'chart')));
+    await page.getByTestId('delta-e-badge').waitFor();
+  });
+
+  afterAll(async () => {
+    for (const [light, { before, after }] of figures) {
+      console.log(
+        `${light}: grey card C* ${before.greyChroma.toFixed(2)} → ${after.greyChroma.toFixed(2)}; ` +
+          `|ΔE00 shown − true| over ${after.pairs} pairs: mean ${before.pairErrorMean.toFixed(2)}` +
+          ` → ${after.pairErrorMean.toFixed(2)}, max ${before.pairErrorMax.toFixed(2)} → ` +
+          `${after.pairErrorMax.toFixed(2)}`,
+      );
+    }
+    await session?.close();
+  });
+
+  /** What the two markers show over each patch of the chart frame on the camera. */
+  async function readChart(): Promise<Map<string, Rgb>> {
+    const read = new Map<string, Rgb>();
+    let last = ['', ''];
+    for (let i = 0; i < half; i++) {
+      const pair = [patches[i]!, patches[i + half] ?? patches[i]!];
+      await moveMarkers(
+        page,
+        session.cdp,
+        [
+          [TARGET, onScreen(pair[0]!.u, pair[0]!.v)],
+          [MIX, onScreen(pair[1]!.u, pair[1]!.v)],
+        ],
+        { arrival: false },
+      );
+      const previous = last;
+      const shown = (
+        await steady(
+          () =>
+            page
+              .getByTestId('anchor-circle')
+              .evaluateAll((circles) =>
+                circles.map((circle) => getComputedStyle(circle).backgroundColor).join('|'),
+              ),
+          {
+            ready: (value) => {
+              const [t, m] = value.split('|');
+              return t !== previous[0] && m !== previous[1];
+            },
+            holdMs: 300,
+          },
+        )
+      ).split('|');
+      last = shown;
+      read.set(pair[0]!.name, parseCss(shown[0]!));
+      read.set(pair[1]!.name, parseCss(shown[1]!));
+    }
+    return read;
+  }
+
+  it.each([
+    {
+      light: 'A' as const,
+      note: '光线偏暖，已校正。偏色太重，相机已削掉的鲜艳颜色无法还原，请尽量换白光',
+    },
+    { light: 'FL2' as const, note: '光线偏暖，已校正' },
+    { light: 'LED-B3' as const, note: '光线偏暖，已校正' },
+    { light: 'D65' as const, note: undefined },
+  ])(
+    'under $light: accepts the sheet, the grey card comes out grey, pairs of colours compare no worse',
+    async ({ light, note }) => {
+      if ((await chip(page).count()) > 0) {
+        await chip(page).tap();
+        await page.getByRole('menuitem', { name: '清除校准' }).tap();
+        await chip(page).waitFor({ state: 'detached' });
+      }
+      const chartFile = fixtureFiles(light, 'chart')[0]!;
+      // Before: what the app reads without a calibration, the sampler's own sample at each
+      // marker's radius.
+      const raw = readFixtureChart(chartFile, null, radiusOf);
+      const before = chartFigures(raw);
+
+      await runCalibration(page, frames(fixtureFiles(light, 'paper')));
+      await overlay(page).waitFor({ state: 'detached', timeout: 10_000 });
+      expect(await chip(page).textContent()).toMatch(/^已校准 \d\d:\d\d$/);
+      const lightNote = page.getByTestId('calibration-light-note');
+      if (note === undefined) expect(await lightNote.count()).toBe(0);
+      else expect(await lightNote.textContent()).toBe(note);
+
+      await showFrames(page, frames([chartFile]));
+      const after = chartFigures(await readChart());
+      figures.set(light, { before, after });
+      expect(after.greyChroma).toBeLessThanOrEqual(3);
+      expect(after.pairErrorMean).toBeLessThanOrEqual(before.pairErrorMean);
+      expect(after.pairErrorMax).toBeLessThanOrEqual(before.pairErrorMax);
+    },
+  );
+
+  it('judges only what the screen shows: glare on the cropped-off edge does not refuse the sheet', async () => {
+    await runCalibration(page, frames(fixtureFiles('LED-B3', 'paper, glare off screen')));
+    await overlay(page).waitFor({ state: 'detached', timeout: 10_000 });
+    expect(await chip(page).textContent()).toMatch(/^已校准 \d\d:\d\d$/);
+  });
+
+  it('refuses an overexposed sheet and says to lower the light or tilt the sheet', async () => {
+    await runCalibration(page, frames(fixtureFiles('D65', 'overexposed paper')));
+    const alert = overlay(page).getByRole('alert');
+    await alert.waitFor({ timeout: 10_000 });
+    expect(await alert.textContent()).toBe(
+      '白纸有部分过曝发白：请调暗灯光，或把白纸稍稍倾斜，避开直射光和反光。',
+    );
+    await overlay(page).getByRole('button', { name: '关闭' }).tap();
   });
 });
 

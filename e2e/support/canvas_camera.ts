@@ -94,7 +94,7 @@ export async function installCanvasCamera(
 }
 
 /** Deflated RGB of one frame: a 390 × 844 frame is about 1 MB raw, a flat scene a few kB. */
-function packFrame(rgb: Uint8Array): string {
+export function packFrame(rgb: Uint8Array): string {
   return deflateSync(rgb, { level: 1 }).toString('base64');
 }
 

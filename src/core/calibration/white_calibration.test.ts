@@ -38,6 +38,13 @@ describe('parseWhiteCalibration', () => {
     expect(Object.isFrozen(parsed?.gains)).toBe(true);
   });
 
+  it.each([
+    ['a warm light', { cast: 'warm' }],
+    ['a tinted light too strong to correct fully', { cast: 'tinted', partlyCorrected: true }],
+  ])('keeps what it says of the light: %s', (_name, light) => {
+    expect(parseWhiteCalibration({ ...STORED, ...light })).toEqual({ ...STORED, ...light });
+  });
+
   it('shares nothing with the value it was given', () => {
     const stored = { ...STORED, gains: [...STORED.gains] };
     const parsed = parseWhiteCalibration(stored);
@@ -71,6 +78,9 @@ describe('parseWhiteCalibration', () => {
     ['no frames', { ...STORED, frameCount: 0 }],
     ['no time', { ...STORED, takenAt: undefined }],
     ['a time as text', { ...STORED, takenAt: '2026-12-20' }],
+    ['a cast of no known kind', { ...STORED, cast: 'purple' }],
+    ['a neutral cast (never stored)', { ...STORED, cast: 'neutral' }],
+    ['partly corrected as false', { ...STORED, partlyCorrected: false }],
   ])('%s: no calibration', (_name, value) => {
     expect(parseWhiteCalibration(value)).toBeUndefined();
   });

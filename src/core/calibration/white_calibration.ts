@@ -30,6 +30,15 @@ export const MAX_GAIN = 256;
 const MAX_GRID_SIDE = 64;
 
 /**
+ * The cast of the light the sheet was measured under, when it was strong enough to mention:
+ * `warm` (red to yellow), `cool` (cyan to blue) or `tinted` (green or magenta). `neutral` is
+ * never stored: a record without a cast was taken in light close to white.
+ */
+export type LightCast = 'neutral' | 'warm' | 'cool' | 'tinted';
+
+const STORED_CASTS: readonly LightCast[] = ['warm', 'cool', 'tinted'];
+
+/**
  * A white-paper calibration: per-channel von Kries gains on a coarse grid over the camera frame.
  *
  * Cells are `columns` × `rows`, row-major from the frame's top-left corner, in the frame's own
@@ -53,6 +62,13 @@ export interface WhiteCalibration {
   readonly frameCount: number;
   /** When it was taken, in milliseconds since the Unix epoch, as the caller's wall clock said. */
   readonly takenAt: number;
+  /** The light's cast, when it was strong enough to mention. */
+  readonly cast?: Exclude<LightCast, 'neutral'>;
+  /**
+   * Set when the cast was too strong to correct fully: the camera clipped vivid colours in one
+   * channel, and no gain brings back what it clipped.
+   */
+  readonly partlyCorrected?: true;
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -71,6 +87,7 @@ function isWholeNumberIn(value: unknown, min: number, max: number): value is num
 export function parseWhiteCalibration(value: unknown): WhiteCalibration | undefined {
   if (!isRecord(value)) return undefined;
   const { version, columns, rows, gains, frameWidth, frameHeight, frameCount, takenAt } = value;
+  const { cast, partlyCorrected } = value;
   if (version !== WHITE_CALIBRATION_VERSION) return undefined;
   if (!isWholeNumberIn(columns, 1, MAX_GRID_SIDE) || !isWholeNumberIn(rows, 1, MAX_GRID_SIDE)) {
     return undefined;
@@ -79,6 +96,8 @@ export function parseWhiteCalibration(value: unknown): WhiteCalibration | undefi
   if (!isWholeNumberIn(frameHeight, 1, Number.MAX_SAFE_INTEGER)) return undefined;
   if (!isWholeNumberIn(frameCount, 1, Number.MAX_SAFE_INTEGER)) return undefined;
   if (typeof takenAt !== 'number' || !Number.isFinite(takenAt)) return undefined;
+  if (cast !== undefined && !STORED_CASTS.includes(cast as LightCast)) return undefined;
+  if (partlyCorrected !== undefined && partlyCorrected !== true) return undefined;
   if (!Array.isArray(gains) || gains.length !== columns * rows * 3) return undefined;
   const copied: number[] = [];
   for (const gain of gains as unknown[]) {
@@ -94,6 +113,8 @@ export function parseWhiteCalibration(value: unknown): WhiteCalibration | undefi
     frameHeight,
     frameCount,
     takenAt,
+    ...(cast === undefined ? {} : { cast: cast as Exclude<LightCast, 'neutral'> }),
+    ...(partlyCorrected === true ? { partlyCorrected } : {}),
   });
 }
 

@@ -2,7 +2,11 @@ import { describe, expect, it } from 'vitest';
 import { ColorScienceEngine } from '../utils/color_science_engine';
 import { linearizeSrgbChannel } from '../utils/srgb_to_lab';
 import { encodeSrgbChannel } from './srgb_encoding';
-import { WHITE_CALIBRATION_VERSION, type WhiteCalibration } from './white_calibration';
+import {
+  PAPER_WHITE_LINEAR,
+  WHITE_CALIBRATION_VERSION,
+  type WhiteCalibration,
+} from './white_calibration';
 import { correctRgb, correctSample, gainsAt } from './white_correction';
 
 function calibration(columns: number, rows: number, gains: readonly number[]): WhiteCalibration {
@@ -78,12 +82,34 @@ describe('correctRgb', () => {
   });
 
   it('scales linear light, not the encoded levels', () => {
-    // Twice the light of level 100 is level 138.2, not 200; half of it 71.4, not 50.
-    const scaled = correctRgb(calibration(1, 1, [2, 1, 0.5]), 100, 100, 100, 0.5, 0.5);
+    // Twice the light of level 100 is level 138.2, not 200.
+    const scaled = correctRgb(calibration(1, 1, [2, 2, 2]), 100, 100, 100, 0.5, 0.5);
     expect(scaled.red).toBeCloseTo(encodeSrgbChannel(2 * linearizeSrgbChannel(100)), 9);
     expect(scaled.red).toBeCloseTo(138.18, 2);
-    expect(scaled.green).toBeCloseTo(100, 9);
-    expect(scaled.blue).toBeCloseTo(71.4, 1);
+    expect(scaled.green).toBeCloseTo(138.18, 2);
+    expect(scaled.blue).toBeCloseTo(138.18, 2);
+  });
+
+  // The paper under a warm lamp reads linear (0.9, 0.6, 0.3) of the white it is taken to be.
+  const WARM = calibration(1, 1, [1 / 0.9, 1 / 0.6, 1 / 0.3]);
+  const underWarm = (share: number) =>
+    [0.9, 0.6, 0.3].map((k) => encodeSrgbChannel(k * share * PAPER_WHITE_LINEAR)) as [
+      number,
+      number,
+      number,
+    ];
+
+  it.each([
+    ['the paper itself', 1],
+    ['a light grey', 0.6],
+    ['a grey card', 0.18],
+    ['a near black', 0.03],
+  ])('brings %s under the lamp back to a neutral grey of its own lightness', (_name, share) => {
+    const corrected = correctRgb(WARM, ...underWarm(share), 0.5, 0.5);
+    const neutral = encodeSrgbChannel(share * PAPER_WHITE_LINEAR);
+    expect(corrected.red).toBeCloseTo(neutral, 6);
+    expect(corrected.green).toBeCloseTo(neutral, 6);
+    expect(corrected.blue).toBeCloseTo(neutral, 6);
   });
 
   it('keeps a colour driven past white at 255', () => {
@@ -96,9 +122,9 @@ describe('correctRgb', () => {
 describe('correctSample', () => {
   it('rounds the corrected channels and carries their lightness', () => {
     const sample = ColorScienceEngine.createSampleFromRgb(100, 100, 100);
-    const corrected = correctSample(calibration(1, 1, [2, 1, 0.5]), sample, 0.5, 0.5);
-    expect([corrected.red, corrected.green, corrected.blue]).toEqual([138, 100, 71]);
-    expect(corrected.lightness).toBe(ColorScienceEngine.rgbToLab(138, 100, 71).l);
+    const corrected = correctSample(calibration(1, 1, [2, 2, 2]), sample, 0.5, 0.5);
+    expect([corrected.red, corrected.green, corrected.blue]).toEqual([138, 138, 138]);
+    expect(corrected.lightness).toBe(ColorScienceEngine.rgbToLab(138, 138, 138).l);
   });
 
   it('an identity calibration gives the same sample back', () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { CameraFrame } from '../../domain/entities/camera_frame';
+import type { CameraFrame, FrameRect } from '../../domain/entities/camera_frame';
 import { otherFormatFrame, rgb, type Rgb } from '../../test_support/frame_fixtures';
 import {
   EVEN_LIGHT,
@@ -34,40 +34,66 @@ function sheet(colour: Rgb, light: SceneLight): () => LitScene {
   return () => ({ surface: plainSurface(colour), light });
 }
 
-function measure(input: readonly CameraFrame[]): CalibrationOutcome {
+function measure(input: readonly CameraFrame[], shown?: FrameRect): CalibrationOutcome {
   const meter = new WhitePaperMeter();
-  for (const frame of input) meter.addFrame(frame);
+  for (const frame of input) meter.addFrame(frame, shown);
   return meter.finish(1_700_000_000_000);
 }
 
+/** The refusal, or 'ok' with the light's cast and whether it could be corrected fully. */
 function verdict(outcome: CalibrationOutcome): string {
-  return outcome.ok ? 'ok' : outcome.reason;
+  if (!outcome.ok) return outcome.reason;
+  const { cast, partlyCorrected } = outcome.calibration;
+  return ['ok', ...(cast ? [cast] : []), ...(partlyCorrected ? ['partly corrected'] : [])].join(
+    ', ',
+  );
 }
+
+/** The middle half of the frame's width, as a tall screen shows a landscape frame. */
+const MIDDLE_HALF: FrameRect = { x: WIDTH / 4, y: 0, width: WIDTH / 2, height: HEIGHT };
 
 describe('WhitePaperMeter: what it says of a sheet', () => {
   it.each<[string, () => CameraFrame[], string]>([
     [
       'white paper under a warm lamp with a 25 % fall-off',
       () => frames(sheet(WHITE_PAPER, WARM_UNEVEN_LIGHT)),
-      'ok',
+      'ok, warm',
     ],
     ['white paper in even neutral light', () => frames(sheet(WHITE_PAPER, EVEN_LIGHT)), 'ok'],
+    // A lamp the camera nearly balanced (linear red × 1.04, blue × 0.95): not worth a word.
+    [
+      'white paper under a faint warm cast',
+      () => frames(sheet(WHITE_PAPER, { ...EVEN_LIGHT, cast: [1.04, 1, 0.95] })),
+      'ok',
+    ],
     // Bluish daylight the camera left uncorrected (linear red × 0.85, blue × 1.2).
     [
       'white paper under cool light',
       () => frames(sheet(WHITE_PAPER, { ...EVEN_LIGHT, cast: [0.85, 1, 1.2] })),
-      'ok',
+      'ok, cool',
+    ],
+    // A fluorescent tube's green the camera left (linear red × 0.85, blue × 0.85).
+    [
+      'white paper under a green tint',
+      () => frames(sheet(WHITE_PAPER, { ...EVEN_LIGHT, cast: [0.85, 1, 0.85] })),
+      'ok, tinted',
+    ],
+    // A candle or a bare tungsten bulb the camera left alone (linear red × 1.3, blue × 0.45).
+    [
+      'white paper under a lamp too warm to correct fully',
+      () => frames(sheet(WHITE_PAPER, { ...EVEN_LIGHT, exposure: 0.7, cast: [1.3, 1, 0.45] })),
+      'ok, warm, partly corrected',
     ],
     // Paper at about sRGB 95: noisy, but measurable.
     [
       'white paper in dim light',
       () => frames(sheet(WHITE_PAPER, { ...WARM_UNEVEN_LIGHT, exposure: 0.12 })),
-      'ok',
+      'ok, warm',
     ],
     [
       'exactly the minimum number of frames',
       () => frames(sheet(WHITE_PAPER, WARM_UNEVEN_LIGHT), MIN_CALIBRATION_FRAMES),
-      'ok',
+      'ok, warm',
     ],
     [
       'one frame too few',
@@ -120,19 +146,69 @@ describe('WhitePaperMeter: what it says of a sheet', () => {
         })),
       'uneven',
     ],
+    // A sheet's colour is never refused: to a camera it is white paper under a tinted light.
     [
-      'yellow paper under the warm lamp',
-      () => frames(sheet(rgb(230, 200, 120), WARM_UNEVEN_LIGHT)),
-      'notWhite',
+      'yellow paper in even light',
+      () => frames(sheet(rgb(230, 200, 120), EVEN_LIGHT)),
+      'ok, warm, partly corrected',
     ],
-    ['yellow paper in even light', () => frames(sheet(rgb(230, 200, 120), EVEN_LIGHT)), 'notWhite'],
     [
       'light blue paper in even light',
       () => frames(sheet(rgb(180, 210, 240), EVEN_LIGHT)),
-      'notWhite',
+      'ok, cool',
+    ],
+    // Next to no light in one channel: nothing but noise to scale.
+    [
+      'a light without blue',
+      () => frames(sheet(WHITE_PAPER, { ...EVEN_LIGHT, cast: [1, 1, 0] })),
+      'tooDark',
+    ],
+    [
+      'a light with a tenth of the blue',
+      () => frames(sheet(WHITE_PAPER, { ...EVEN_LIGHT, cast: [1, 1, 0.08] })),
+      'tooDark',
     ],
   ])('%s: %s', (_name, input, expected) => {
     expect(verdict(measure(input()))).toBe(expected);
+  });
+});
+
+describe('WhitePaperMeter: only what the screen shows is judged', () => {
+  /** Glare that burns the paper out on the left eighth of the view. */
+  const glareAtLeft = (): LitScene => ({
+    surface: (u) => (u < 0.125 ? rgb(255, 255, 255) : rgb(200, 200, 200)),
+    light: { ...EVEN_LIGHT, exposure: 1.3 },
+  });
+  const tableAtRight = (): LitScene => ({
+    surface: (u) => (u < 0.85 ? WHITE_PAPER : rgb(120, 90, 70)),
+    light: WARM_UNEVEN_LIGHT,
+  });
+  it.each<[string, () => LitScene, FrameRect | undefined, string]>([
+    ['glare on the left, whole frame shown', glareAtLeft, undefined, 'clipped'],
+    ['glare on the left, cropped off the screen', glareAtLeft, MIDDLE_HALF, 'ok'],
+    ['a strip of table, whole frame shown', tableAtRight, undefined, 'uneven'],
+    ['a strip of table, cropped off the screen', tableAtRight, MIDDLE_HALF, 'ok, warm'],
+    [
+      'a strip of table, half of it on the screen',
+      tableAtRight,
+      { x: WIDTH / 4, y: 0, width: 0.7 * WIDTH, height: HEIGHT },
+      'uneven',
+    ],
+  ])('%s: %s', (_name, scene, shown, expected) => {
+    expect(verdict(measure(frames(scene), shown))).toBe(expected);
+  });
+
+  it('gives cells off the screen the gains of the nearest cell it shows', () => {
+    const outcome = measure(frames(sheet(WHITE_PAPER, WARM_UNEVEN_LIGHT)), MIDDLE_HALF);
+    if (!outcome.ok) throw new Error(outcome.reason);
+    const { gains, columns } = outcome.calibration;
+    const cell = (column: number, row: number) =>
+      gains.slice((row * columns + column) * 3, (row * columns + column) * 3 + 3);
+    // 8 columns; the middle half shows columns 2 to 5.
+    expect(cell(0, 1)).toEqual(cell(2, 1));
+    expect(cell(1, 1)).toEqual(cell(2, 1));
+    expect(cell(7, 4)).toEqual(cell(5, 4));
+    expect(cell(3, 1)).not.toEqual(cell(2, 1));
   });
 });
 
@@ -186,7 +262,7 @@ describe('WhitePaperMeter: the calibration it makes', () => {
       expect([name, meter.addFrame(frame)]).toEqual([name, false]);
     for (const frame of good.slice(1)) meter.addFrame(frame);
     expect(meter.frameCount).toBe(MIN_CALIBRATION_FRAMES);
-    expect(verdict(meter.finish(0))).toBe('ok');
+    expect(verdict(meter.finish(0))).toBe('ok, warm');
   });
 });
 

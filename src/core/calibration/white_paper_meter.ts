@@ -1,13 +1,17 @@
 // Measuring a white sheet that fills the camera's view: a coarse grid of the paper's mean linear
 // colour, averaged over about a second of frames, and the checks that refuse a measurement that
-// would correct colours wrongly. The result becomes a `WhiteCalibration`.
-import type { CameraFrame } from '../../domain/entities/camera_frame';
+// cannot be corrected. Only the part of the frame the screen shows is judged and measured: the
+// preview crops the rest off, and the painter can neither see nor fix what lies there. A tinted
+// sheet is what the calibration is for: it is taken as white paper under a coloured light, and
+// the result says how strong that light's cast was. The result becomes a `WhiteCalibration`.
+import type { CameraFrame, FrameRect } from '../../domain/entities/camera_frame';
 import { framePixelReader, NO_PIXEL } from '../utils/pixel_readers';
 import { srgbToLab } from '../utils/srgb_to_lab';
 import { encodeSrgbChannel, LINEAR_OF_LEVEL } from './srgb_encoding';
 import {
   PAPER_WHITE_LINEAR,
   WHITE_CALIBRATION_VERSION,
+  type LightCast,
   type WhiteCalibration,
 } from './white_calibration';
 
@@ -17,14 +21,16 @@ import {
  * - `tooFewFrames`: fewer than `MIN_CALIBRATION_FRAMES` readable frames of one size.
  * - `moving`: the picture changed between two frames (the phone moved, a shadow passed, the
  *   camera was still adjusting its exposure).
- * - `tooDark`: the paper is too dark to measure; its gains would amplify noise.
+ * - `tooDark`: the paper is too dark to measure, or next to no light reaches it in one channel;
+ *   its gains would amplify noise.
  * - `clipped`: part of the paper is burnt out, so its true brightness is unknown.
  * - `uneven`: one part of the view is far darker, or far weaker in one channel, than the rest:
  *   a shadow on the sheet, or the sheet not filling the view.
- * - `notWhite`: the sheet is too colourful to be white paper, even allowing for a lamp's cast.
+ *
+ * A sheet's colour alone is never refused: white paper under a lamp and a tinted sheet under
+ * daylight look the same to any camera, and the gains correct the first exactly.
  */
-export type CalibrationRefusal =
-  'tooFewFrames' | 'moving' | 'tooDark' | 'clipped' | 'uneven' | 'notWhite';
+export type CalibrationRefusal = 'tooFewFrames' | 'moving' | 'tooDark' | 'clipped' | 'uneven';
 
 export type CalibrationOutcome =
   | { readonly ok: true; readonly calibration: WhiteCalibration }
@@ -45,6 +51,13 @@ const SAMPLES_PER_CELL_SIDE = 4;
  * of its exposure range, and the gains (over 17 ×) would multiply the noise into the colours.
  */
 const MIN_PAPER_LUMA = 64;
+
+/**
+ * The paper's weakest channel must reach this share of its strongest (linear light). A phone's
+ * white balance leaves no real lamp near it: illuminant A through a partial balance gives 0.45, a
+ * candle the camera left alone about 0.3; below a tenth the gain would scale mostly noise.
+ */
+const MIN_CHANNEL_SHARE = 0.1;
 
 /** A sample with any channel at or above this level counts as clipped. */
 const CLIPPED_LEVEL = 250;
@@ -68,14 +81,22 @@ const MAX_FRAME_CHANGE = 0.04;
 const MIN_CELL_SHARE = 0.4;
 
 /**
- * The largest CIELAB chroma C* of the paper's mean colour, taken at the assumed paper lightness
- * (so that exposure does not change it), that still counts as white paper under a cast. White
- * paper under a warm lamp the camera did not quite balance (linear red × 1.1, blue × 0.8) has
- * C* 12.2; a light blue sheet, sRGB (180, 210, 240), 20.7; yellow paper (230, 200, 120), 50.
- * Casts up to about red × 1.15 and blue × 0.75 pass. A pale sheet under a lamp of the opposite
- * tint (light blue under a warm lamp) looks like white paper to any camera and passes too.
+ * The CIELAB chroma C* of the paper's mean colour, taken at the assumed paper lightness (so that
+ * exposure does not change it), from which the light's cast is worth a word to the painter.
+ * Daylight a phone has balanced leaves the paper below C* 3; a warm lamp it did not quite balance
+ * (linear red × 1.1, blue × 0.8) gives 12.2; CIE illuminant A through a phone's partial white
+ * balance about 28.
  */
-const MAX_PAPER_CHROMA = 16;
+const NOTED_CAST_CHROMA = 8;
+
+/**
+ * The ratio of the paper's strongest channel to its weakest (linear light) beyond which the cast
+ * is too strong to correct fully: the camera's colour matrix, made for daylight, has then pushed
+ * vivid colours past what its 8 bits hold in one channel, and what it clipped no gain restores.
+ * Illuminant A through a phone's partial white balance gives about 2.2; a warm lamp the camera
+ * nearly balanced (red × 1.1, blue × 0.8) 1.4.
+ */
+const FULLY_CORRECTED_CHANNEL_RATIO = 2;
 
 /** Luminance of linear sRGB (ITU-R BT.709 primaries, as IEC 61966-2-1 uses). */
 const LUMINANCE_FROM_RED = 0.2126;
@@ -94,14 +115,23 @@ export function gainGridSize(
     : { columns: shorter(width, height), rows: GRID_LONG_SIDE };
 }
 
-/** Evenly spread sample positions along one axis and the cell each falls in. */
-function sampleAxis(length: number, cells: number): { positions: Int32Array; cells: Int32Array } {
+/**
+ * Sample positions spread evenly over `start` … `start + span` of an axis `length` pixels long,
+ * as many as the whole axis would get, and the cell of the frame's grid each falls in.
+ */
+function sampleAxis(
+  length: number,
+  cells: number,
+  start: number,
+  span: number,
+): { positions: Int32Array; cells: Int32Array } {
   const count = cells * SAMPLES_PER_CELL_SIDE;
   const positions = new Int32Array(count);
   const cellOf = new Int32Array(count);
   for (let i = 0; i < count; i++) {
-    positions[i] = Math.min(length - 1, Math.trunc(((i + 0.5) / count) * length));
-    cellOf[i] = Math.floor(i / SAMPLES_PER_CELL_SIDE);
+    const position = Math.min(length - 1, Math.trunc(start + ((i + 0.5) / count) * span));
+    positions[i] = position;
+    cellOf[i] = Math.min(cells - 1, Math.floor((position * cells) / length));
   }
   return { positions, cells: cellOf };
 }
@@ -116,15 +146,17 @@ interface Grid {
   readonly xCells: Int32Array;
   readonly ys: Int32Array;
   readonly yCells: Int32Array;
+  /** Samples per frame in each cell: 0 for a cell the screen does not show. */
+  readonly counts: Int32Array;
   /** Sums of linear light per cell and channel over every frame used. */
   readonly totals: Float64Array;
 }
 
 /**
  * Collects frames of a white sheet and turns them into a calibration: `addFrame` for each frame
- * (about a second's worth), then `finish` once. Reads 16 pixels per cell of an 8-cell-wide grid,
- * so a frame costs the same whatever its resolution. Frames of another size than the first one
- * used are not used.
+ * (about a second's worth), then `finish` once. Reads as many pixels as 16 per cell of an
+ * 8-cell-wide grid, spread over the part of the frame the screen shows, so a frame costs the same
+ * whatever its resolution. Frames of another size than the first one used are not used.
  */
 export class WhitePaperMeter {
   private _grid: Grid | undefined;
@@ -140,13 +172,14 @@ export class WhitePaperMeter {
   }
 
   /**
-   * Measures one frame; whether it was used. A frame is not used when its layout is not read
-   * (`other`), a byte it needs is missing, or its size differs from the first frame used. Never
-   * throws.
+   * Measures one frame; whether it was used. `shown` is the rectangle of the frame the screen
+   * shows (the whole frame when not given); the first frame used fixes it. A frame is not used
+   * when its layout is not read (`other`), a byte it needs is missing, or its size differs from
+   * the first frame used. Never throws.
    */
-  addFrame(frame: CameraFrame): boolean {
+  addFrame(frame: CameraFrame, shown?: FrameRect): boolean {
     try {
-      return this._addFrame(frame);
+      return this._addFrame(frame, shown);
     } catch {
       // A frame malformed in a way no check foresaw is simply not used.
       return false;
@@ -163,23 +196,38 @@ export class WhitePaperMeter {
     if (this._largestChange > MAX_FRAME_CHANGE) return refuse('moving');
 
     const cells = grid.columns * grid.rows;
-    const samplesPerCell = this._frames * SAMPLES_PER_CELL_SIDE * SAMPLES_PER_CELL_SIDE;
-    const means = grid.totals.map((sum) => sum / samplesPerCell);
+    const { counts } = grid;
+    // Cells the screen does not show have no samples and no say.
+    const means = grid.totals.map((sum, o) => {
+      const count = counts[Math.floor(o / 3)]!;
+      return count > 0 ? sum / (count * this._frames) : 0;
+    });
     const paper = [0, 0, 0];
+    let shownSamples = 0;
     for (let cell = 0; cell < cells; cell++) {
-      for (let k = 0; k < 3; k++) paper[k]! += means[cell * 3 + k]! / cells;
+      shownSamples += counts[cell]!;
+      for (let k = 0; k < 3; k++) paper[k]! += grid.totals[cell * 3 + k]!;
     }
-    const [red, green, blue] = paper as [number, number, number];
+    const [red, green, blue] = paper.map((sum) => sum / (shownSamples * this._frames)) as [
+      number,
+      number,
+      number,
+    ];
     const luminance =
       LUMINANCE_FROM_RED * red + LUMINANCE_FROM_GREEN * green + LUMINANCE_FROM_BLUE * blue;
 
     if (encodeSrgbChannel(luminance) < MIN_PAPER_LUMA) return refuse('tooDark');
-    const samples = this._frames * grid.xs.length * grid.ys.length;
-    if (this._clippedSamples / samples >= MAX_CLIPPED_SHARE) return refuse('clipped');
-    if (isUneven(means, cells)) return refuse('uneven');
-    if (paperChroma(red, green, blue, luminance) > MAX_PAPER_CHROMA) return refuse('notWhite');
+    // A channel with next to no light is too dark in that colour: its gain would scale noise.
+    if (Math.min(red, green, blue) < MIN_CHANNEL_SHARE * Math.max(red, green, blue)) {
+      return refuse('tooDark');
+    }
+    if (this._clippedSamples / (shownSamples * this._frames) >= MAX_CLIPPED_SHARE) {
+      return refuse('clipped');
+    }
+    if (isUneven(means, counts)) return refuse('uneven');
 
-    const gains = Array.from(means, (mean) => PAPER_WHITE_LINEAR / mean);
+    const gains = gainsOf(means, grid);
+    const cast = lightCast(red, green, blue, luminance);
     const calibration: WhiteCalibration = Object.freeze({
       version: WHITE_CALIBRATION_VERSION,
       columns: grid.columns,
@@ -189,14 +237,18 @@ export class WhitePaperMeter {
       frameHeight: grid.height,
       frameCount: this._frames,
       takenAt,
+      ...(cast === 'neutral' ? {} : { cast }),
+      ...(Math.max(red, green, blue) > FULLY_CORRECTED_CHANNEL_RATIO * Math.min(red, green, blue)
+        ? { partlyCorrected: true }
+        : {}),
     });
     return Object.freeze({ ok: true, calibration });
   }
 
-  private _addFrame(frame: CameraFrame): boolean {
+  private _addFrame(frame: CameraFrame, shown: FrameRect | undefined): boolean {
     const readPixel = framePixelReader(frame);
     if (readPixel === undefined) return false;
-    const grid = this._grid ?? this._gridFor(frame.width, frame.height);
+    const grid = this._grid ?? this._gridFor(frame.width, frame.height, shown);
     if (frame.width !== grid.width || frame.height !== grid.height) return false;
 
     const { columns, xs, xCells, ys, yCells } = grid;
@@ -233,11 +285,16 @@ export class WhitePaperMeter {
     return true;
   }
 
-  private _gridFor(width: number, height: number): Grid {
+  private _gridFor(width: number, height: number, shown: FrameRect | undefined): Grid {
     const { columns, rows } = gainGridSize(width, height);
-    const horizontal = sampleAxis(width, columns);
-    const vertical = sampleAxis(height, rows);
+    const { x, y, width: spanX, height: spanY } = shownPart(width, height, shown);
+    const horizontal = sampleAxis(width, columns, x, spanX);
+    const vertical = sampleAxis(height, rows, y, spanY);
     this._current = new Float64Array(columns * rows * 3);
+    const counts = new Int32Array(columns * rows);
+    for (const row of vertical.cells) {
+      for (const column of horizontal.cells) counts[row * columns + column]!++;
+    }
     return {
       width,
       height,
@@ -247,9 +304,49 @@ export class WhitePaperMeter {
       xCells: horizontal.cells,
       ys: vertical.positions,
       yCells: vertical.cells,
+      counts,
       totals: new Float64Array(columns * rows * 3),
     };
   }
+}
+
+/** The shown rectangle kept inside the frame; the whole frame when none (or an empty one) is given. */
+function shownPart(width: number, height: number, shown: FrameRect | undefined): FrameRect {
+  if (shown === undefined) return { x: 0, y: 0, width, height };
+  const left = Math.max(0, Math.min(width, shown.x));
+  const top = Math.max(0, Math.min(height, shown.y));
+  const right = Math.max(left, Math.min(width, shown.x + shown.width));
+  const bottom = Math.max(top, Math.min(height, shown.y + shown.height));
+  if (!(right - left >= 1 && bottom - top >= 1)) return { x: 0, y: 0, width, height };
+  return { x: left, y: top, width: right - left, height: bottom - top };
+}
+
+/**
+ * The gains of every cell: the paper's white over its mean where the screen shows the cell; a
+ * cell it does not show takes the nearest shown cell's gains (no marker samples there, but the
+ * interpolation towards a shown cell's centre may reach into it).
+ */
+function gainsOf(means: Float64Array, grid: Grid): number[] {
+  const { columns, rows, counts } = grid;
+  const gains: number[] = [];
+  for (let row = 0; row < rows; row++) {
+    for (let column = 0; column < columns; column++) {
+      let source = row * columns + column;
+      if (counts[source] === 0) {
+        let nearest = Infinity;
+        for (let cell = 0; cell < counts.length; cell++) {
+          if (counts[cell] === 0) continue;
+          const distance = Math.hypot((cell % columns) - column, Math.floor(cell / columns) - row);
+          if (distance < nearest) {
+            nearest = distance;
+            source = cell;
+          }
+        }
+      }
+      for (let k = 0; k < 3; k++) gains.push(PAPER_WHITE_LINEAR / means[source * 3 + k]!);
+    }
+  }
+  return gains;
 }
 
 function refuse(reason: CalibrationRefusal): CalibrationOutcome {
@@ -287,33 +384,42 @@ function largestChange(current: Float64Array, totals: Float64Array, frames: numb
   return largest;
 }
 
-/** Whether some cell falls below `MIN_CELL_SHARE` of the brightest cell in some channel. */
-function isUneven(means: Float64Array, cells: number): boolean {
+/** Whether some shown cell falls below `MIN_CELL_SHARE` of the brightest one in some channel. */
+function isUneven(means: Float64Array, counts: Int32Array): boolean {
   for (let k = 0; k < 3; k++) {
     let lowest = Infinity;
     let highest = 0;
-    for (let cell = 0; cell < cells; cell++) {
+    for (let cell = 0; cell < counts.length; cell++) {
+      if (counts[cell] === 0) continue;
       const mean = means[cell * 3 + k]!;
       if (mean < lowest) lowest = mean;
       if (mean > highest) highest = mean;
     }
-    // A channel that is dark everywhere is not a matter of evenness; the chroma check refuses it.
-    if (highest > 0 && lowest < MIN_CELL_SHARE * highest) return true;
+    // A channel dark everywhere is a strong cast, not unevenness; a channel with no light at all
+    // cannot be corrected.
+    if (!(highest > 0) || lowest < MIN_CELL_SHARE * highest) return true;
   }
   return false;
 }
 
 /**
- * CIELAB chroma of the paper's mean colour scaled to the assumed paper white's luminance: its
- * colourfulness whatever the exposure. A very colourful sheet may scale past sRGB 255 in one
- * channel; the conversion takes such values as they are (its decoding is a plain power there).
+ * The light's cast as the paper shows it: its mean colour scaled to the assumed paper white's
+ * luminance (so that exposure does not change it), in CIELAB. Below `NOTED_CAST_CHROMA` it is
+ * not worth a word; otherwise its hue says warm (red through yellow: a tungsten lamp, a candle),
+ * cool (cyan through blue: shade, a cold LED) or another tint (green or magenta: a fluorescent
+ * tube). A very colourful sheet may scale past sRGB 255 in one channel; the conversion takes
+ * such values as they are (its decoding is a plain power there).
  */
-function paperChroma(red: number, green: number, blue: number, luminance: number): number {
+function lightCast(red: number, green: number, blue: number, luminance: number): LightCast {
   const scale = PAPER_WHITE_LINEAR / luminance;
   const lab = srgbToLab(
     encodeSrgbChannel(red * scale),
     encodeSrgbChannel(green * scale),
     encodeSrgbChannel(blue * scale),
   );
-  return Math.hypot(lab.a, lab.b);
+  if (Math.hypot(lab.a, lab.b) < NOTED_CAST_CHROMA) return 'neutral';
+  const hue = ((Math.atan2(lab.b, lab.a) * 180) / Math.PI + 360) % 360;
+  if (hue >= 20 && hue < 110) return 'warm';
+  if (hue >= 190 && hue < 290) return 'cool';
+  return 'tinted';
 }

@@ -8,6 +8,7 @@ import {
   WARM_UNEVEN_LIGHT,
   WHITE_PAPER,
   type SceneLight,
+  type Surface,
 } from '../../test_support/lit_scene';
 import { CALIBRATION_FRAMES, ColorMixEngine } from './mixing_engine';
 import { isPerfectMatch } from './perfect_match';
@@ -30,7 +31,7 @@ function setUp() {
   notifier.updateMixAnchor(point2D(540, 100));
   let seed = 0;
   /** One frame of a plain surface under the light, past the gate. */
-  const show = (surface: Rgb, light: SceneLight = WARM_UNEVEN_LIGHT) => {
+  const show = (surface: Rgb | Surface, light: SceneLight = WARM_UNEVEN_LIGHT) => {
     clock.now += 80_000;
     const plan = notifier.nextFramePlan();
     // Shown unturned, as browsers show their frames.
@@ -39,14 +40,14 @@ function setUp() {
         'yuv420',
         FRAME_WIDTH,
         FRAME_HEIGHT,
-        { surface: plainSurface(surface), light },
+        { surface: typeof surface === 'function' ? surface : plainSurface(surface), light },
         { noise: 1, seed: seed++ },
       ),
       previewRotatedClockwise: false,
     });
     return { plan, processed };
   };
-  const calibrate = (light: SceneLight = WARM_UNEVEN_LIGHT, sheet: Rgb = WHITE_PAPER) => {
+  const calibrate = (light: SceneLight = WARM_UNEVEN_LIGHT, sheet: Rgb | Surface = WHITE_PAPER) => {
     notifier.startCalibration();
     for (let i = 0; i < CALIBRATION_FRAMES; i++) show(sheet, light);
   };
@@ -85,7 +86,7 @@ describe('white-paper calibration in the mixing state', () => {
 
   it.each([
     ['a dark picture', { ...WARM_UNEVEN_LIGHT, exposure: 0.05 }, WHITE_PAPER, 'tooDark'],
-    ['a coloured sheet', WARM_UNEVEN_LIGHT, rgb(120, 170, 235), 'notWhite'],
+    ['a burnt-out picture', { ...WARM_UNEVEN_LIGHT, exposure: 1.3 }, WHITE_PAPER, 'clipped'],
   ])('refuses %s and keeps the calibration in force', (_name, light, sheet, reason) => {
     const { notifier, calibrate } = setUp();
     calibrate();
@@ -96,6 +97,26 @@ describe('white-paper calibration in the mixing state', () => {
     expect(notifier.getState().calibration).toBe(kept);
     notifier.dismissCalibrationRefusal();
     expect(notifier.getState().calibrationRun).toEqual({ phase: 'idle' });
+  });
+
+  it('takes a tinted sheet as white paper under a tinted light and says how it was lit', () => {
+    const { notifier, calibrate } = setUp();
+    calibrate(WARM_UNEVEN_LIGHT, rgb(120, 170, 235));
+    expect(notifier.getState().calibration).toMatchObject({ cast: 'cool' });
+    calibrate();
+    expect(notifier.getState().calibration).toMatchObject({ cast: 'warm' });
+  });
+
+  // The table shows on the right fifth of the frame. On a square screen the preview crops the
+  // frame's left and right quarters off (a 240 × 120 frame shown 2.5 ×: frame x 60 … 180).
+  it.each([
+    ['the whole frame', SCREEN, { phase: 'refused', reason: 'uneven' }],
+    ['its middle half', size2D(300, 300), { phase: 'idle' }],
+  ])('judges the sheet only where the screen shows it: %s', (_name, screen, run) => {
+    const { notifier, calibrate } = setUp();
+    notifier.setScreenSize(screen);
+    calibrate(WARM_UNEVEN_LIGHT, (u) => (u < 0.8 ? WHITE_PAPER : rgb(120, 90, 70)));
+    expect(notifier.getState().calibrationRun).toEqual(run);
   });
 
   it('returns to the raw colours when the calibration is cleared, and a cancelled run changes nothing', () => {

@@ -6,6 +6,8 @@ import { describe, expect, it } from 'vitest';
 import type { CameraFrame } from '../../domain/entities/camera_frame';
 import { point2D, size2D } from '../../domain/entities/geometry';
 import type { WhiteCalibration } from '../calibration/white_calibration';
+import { correctSample } from '../calibration/white_correction';
+import { ColorScienceEngine } from '../utils/color_science_engine';
 import { rgb, twoRegionFrame } from '../../test_support/frame_fixtures';
 import { EVEN_LIGHT, plainSurface, renderScene, WHITE_PAPER } from '../../test_support/lit_scene';
 import { ManualClock } from '../../test_support/manual_clock';
@@ -410,9 +412,15 @@ describe('when the far side fails', () => {
       clock.advanceMs(80);
       expect(mirror.nextFramePlan()).not.toBeNull();
       expect(mirror.processFrame(FRAME)).toBe(true);
-      // The sky under the calibration's gains.
-      expect(mirror.getState().mixColor).toMatchObject({ red: 0 });
-      expect(mirror.getState().mixColor!.blue).toBeGreaterThan(200);
+      // The sky under the calibration's gains (one cell: the same everywhere).
+      const { red, green, blue } = correctSample(
+        CALIBRATION,
+        ColorScienceEngine.createSampleFromRgb(SKY.red, SKY.green, SKY.blue),
+        0.5,
+        0.5,
+      );
+      expect(mirror.getState().mixColor).toMatchObject({ red, green, blue });
+      expect(blue).not.toBe(SKY.blue);
     },
   );
 

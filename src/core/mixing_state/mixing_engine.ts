@@ -9,6 +9,7 @@ import {
   frameRectOf,
   mapScreenCircleToFrame,
   type FrameCircle,
+  shownFrameRect,
   type ScreenCircle,
 } from '../utils/frame_regions';
 import { calibrationFitsFrame, type WhiteCalibration } from '../calibration/white_calibration';
@@ -462,7 +463,12 @@ export class ColorMixEngine extends MixingStateNotifier {
 
   /** One frame of the sheet; after enough of them, the calibration or the refusal. */
   private _measureSheet(meter: WhitePaperMeter, frame: CameraFrame): void {
-    meter.addFrame(frame);
+    const { width, height, previewRotatedClockwise } = frame;
+    // Judged only where the painter sees the sheet: the preview crops the frame's overflow off.
+    meter.addFrame(
+      frame,
+      shownFrameRect(width, height, previewRotatedClockwise, this.state.screenSize),
+    );
     this._sheetFramesRead++;
     if (meter.frameCount < CALIBRATION_FRAMES && this._sheetFramesRead < CALIBRATION_FRAME_LIMIT) {
       this.state = this.state.copyWith({

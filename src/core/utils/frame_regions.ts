@@ -79,6 +79,29 @@ export function circleInFrame(
   );
 }
 
+/**
+ * The rectangle of a frame's pixels the preview shows on a screen of `screen`'s size: the
+ * preview covers the screen, so a frame of another shape loses two of its edges. The whole frame
+ * before the first layout (a zero screen).
+ */
+export function shownFrameRect(
+  width: number,
+  height: number,
+  previewRotatedClockwise: boolean | undefined,
+  screen: Size2D,
+): FrameRect {
+  const corner = (x: number, y: number) =>
+    mapScreenCircleToFrame(width, height, previewRotatedClockwise, screen, x, y, 0);
+  if (!(screen.width > 0 && screen.height > 0)) return { x: 0, y: 0, width, height };
+  const first = corner(0, 0);
+  const second = corner(screen.width, screen.height);
+  const left = Math.max(0, Math.min(first.x, second.x));
+  const top = Math.max(0, Math.min(first.y, second.y));
+  const right = Math.min(width, Math.max(first.x, second.x));
+  const bottom = Math.min(height, Math.max(first.y, second.y));
+  return { x: left, y: top, width: right - left, height: bottom - top };
+}
+
 /** The frame rectangle a circle's samples lie in, or `undefined` when it reads no pixel. */
 export function frameRectForCircle(
   geometry: FrameGeometry,

@@ -268,15 +268,15 @@ describe('refusals', () => {
     surface: plainSurface(WHITE_PAPER),
     light: { ...EVEN_LIGHT, exposure: 1.3 },
   };
-  const yellowSheet: LitScene = { surface: plainSurface(rgb(230, 200, 120)), light: EVEN_LIGHT };
   // A pan across a lamp's fall-off: the light moves across the view from frame to frame.
   const panning = (i: number): LitScene => ({
     surface: plainSurface(WHITE_PAPER),
     light: { ...WARM_UNEVEN_LIGHT, falloff: 0.5, shift: i * 0.05 },
   });
-  // The sheet covers three quarters of the view; the dark table shows beside it.
+  // The dark table shows beside the sheet in the part of the frame the screen shows: its middle
+  // 26 % (a 128 × 72 frame covering a 390 × 844 screen).
   const tooSmall: LitScene = {
-    surface: (u) => (u < 0.75 ? WHITE_PAPER : rgb(60, 55, 50)),
+    surface: (u) => (u < 0.55 ? WHITE_PAPER : rgb(60, 55, 50)),
     light: EVEN_LIGHT,
   };
   const unreadable = () => otherFormatFrame(128, 72);
@@ -286,18 +286,13 @@ describe('refusals', () => {
     {
       name: 'a burnt-out picture',
       frames: bright,
-      message: '白纸有部分过曝发白，请避开直射光和反光。',
+      message: '白纸有部分过曝发白：请调暗灯光，或把白纸稍稍倾斜，避开直射光和反光。',
     },
     {
       name: 'a burnt-out picture, in English',
       frames: bright,
       english: true,
-      message: 'Part of the paper is burnt out. Avoid direct light and glare.',
-    },
-    {
-      name: 'a coloured sheet',
-      frames: yellowSheet,
-      message: '颜色太鲜艳，不像白纸，请换一张普通白纸。',
+      message: 'Part of the paper is burnt out: lower the light or tilt the sheet to avoid glare.',
     },
     { name: 'a moving picture', frames: panning, message: '画面在动，请拿稳手机后重试。' },
     {
@@ -346,6 +341,61 @@ describe('refusals', () => {
       expect(page.state().calibration).not.toBe(kept);
     },
   );
+
+  it.each([
+    {
+      name: 'a warm lamp',
+      scene: PAPER,
+      zh: '光线偏暖，已校正',
+      en: 'Warm light: corrected',
+    },
+    {
+      name: 'bluish daylight',
+      scene: { surface: plainSurface(WHITE_PAPER), light: { ...EVEN_LIGHT, cast: [0.85, 1, 1.2] } },
+      zh: '光线偏冷，已校正',
+      en: 'Cool light: corrected',
+    },
+    {
+      name: 'a candle too warm to correct fully',
+      scene: {
+        surface: plainSurface(WHITE_PAPER),
+        light: { ...EVEN_LIGHT, exposure: 0.7, cast: [1.3, 1, 0.45] },
+      },
+      zh: '光线偏暖，已校正。偏色太重，相机已削掉的鲜艳颜色无法还原，请尽量换白光',
+      en: "Warm light: corrected. The cast is too strong: vivid colors the camera clipped can't be restored. Use whiter light if you can",
+    },
+    {
+      name: 'the table beside the sheet, cropped off the screen',
+      scene: {
+        surface: (u: number) => (u < 0.75 ? WHITE_PAPER : rgb(60, 55, 50)),
+        light: EVEN_LIGHT,
+      },
+      zh: undefined,
+      en: undefined,
+    },
+  ] satisfies {
+    name: string;
+    scene: LitScene;
+    zh: string | undefined;
+    en: string | undefined;
+  }[])('calibrates under $name and says what light it corrected', async (row) => {
+    for (const english of [false, true]) {
+      cleanup();
+      const page = setup(english ? { language: AppLanguage.en } : {});
+      await page.cameraOpen();
+      act(() => page.container.notifier(calibrationGuideProvider).open());
+      fireEvent.click(button(english ? 'Start' : '开始校准'));
+      page.showScene(row.scene, CALIBRATION_FRAMES);
+      expect(overlay()).toBeNull();
+      expect(page.state().calibration).not.toBeNull();
+      const note = english ? row.en : row.zh;
+      if (note === undefined) {
+        expect(screen.queryByTestId('calibration-light-note')).toBeNull();
+      } else {
+        expect((await screen.findByTestId('calibration-light-note')).textContent).toBe(note);
+      }
+    }
+  });
 
   it('closes a refusal without a calibration to keep, leaving raw readings', async () => {
     const page = setup();

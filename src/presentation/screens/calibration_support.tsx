@@ -1,15 +1,15 @@
 // What the camera page does for the calibration behind the picture: keeps the open camera's
 // calibration on the device, holds the camera's adjustments while a reading relies on them, offers
 // the guide while the camera is open, and says once, briefly, when the camera cannot hold its
-// white balance or exposure. Its own component, so that the camera's start-up it observes never
-// redraws the rest of the page.
+// white balance or exposure, and what light a calibration just taken corrected. Its own component,
+// so that the camera's start-up it observes never redraws the rest of the page.
 import Snackbar from '@mui/material/Snackbar';
-import { useCallback, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import type { LockableModes } from '../../data/datasources/camera_facility';
 import { useWatch } from '../holders/react_binding';
 import { calibrationGuideProvider } from '../providers/calibration_guide';
 import { AppLanguage, colorMixProvider } from '../providers/color_mix_provider';
-import { calibrationTexts, cannotHoldText } from './calibration_texts';
+import { calibrationTexts, cannotHoldText, lightNoteText } from './calibration_texts';
 import {
   useCalibrationAvailability,
   useCalibrationKeeper,
@@ -40,19 +40,69 @@ export function CalibrationSupport() {
   );
 
   return (
+    <>
+      <Snackbar
+        open={noteOpen && !guideShown}
+        autoHideDuration={NOTE_MS}
+        // Over the foot of the instruction panel rather than the picture, where it would hide a
+        // marker; and no touch stops at it, so nothing on the page is blocked while it shows.
+        anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+        sx={{ pointerEvents: 'none' }}
+        onClose={(_event, reason) => {
+          // A touch elsewhere is the work going on, not a dismissal.
+          if (reason !== 'clickaway') setNoteOpen(false);
+        }}
+        message={cannotHold ? cannotHoldText(calibrationTexts(english), cannotHold) : ''}
+        slotProps={{ content: { 'data-testid': 'camera-hold-note' } as object }}
+      />
+      <LightNote />
+    </>
+  );
+}
+
+/** How long the note on the light a calibration corrected stays: time to read two lines. */
+const LIGHT_NOTE_MS = 6000;
+
+/**
+ * Says, once a run has put a new calibration in force, that the light was warm, cool or tinted
+ * and is corrected, and when the cast was too strong to correct fully. A calibration read back
+ * from the device, or a run cancelled or refused, says nothing.
+ */
+function LightNote() {
+  const calibration = useWatch(colorMixProvider, (state) => state.calibration);
+  const measuring = useWatch(
+    colorMixProvider,
+    (state) => state.calibrationRun.phase === 'measuring',
+  );
+  const english = useWatch(colorMixProvider, (state) => state.appLanguage) === AppLanguage.en;
+  const [shown, setShown] = useState<typeof calibration>(null);
+  const wasMeasuring = useRef(false);
+  const before = useRef(calibration);
+  useEffect(() => {
+    if (measuring) {
+      wasMeasuring.current = true;
+      before.current = calibration;
+      return;
+    }
+    if (wasMeasuring.current && calibration !== null && calibration !== before.current) {
+      setShown(calibration);
+    }
+    wasMeasuring.current = false;
+  }, [measuring, calibration]);
+  const text = shown ? lightNoteText(calibrationTexts(english), shown) : undefined;
+  return (
     <Snackbar
-      open={noteOpen && !guideShown}
-      autoHideDuration={NOTE_MS}
-      // Over the foot of the instruction panel rather than the picture, where it would hide a
-      // marker; and no touch stops at it, so nothing on the page is blocked while it shows.
+      open={text !== undefined && !measuring}
+      autoHideDuration={LIGHT_NOTE_MS}
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      sx={{ pointerEvents: 'none' }}
+      // Above the note on a camera that cannot hold its adjustments, which a new calibration
+      // may bring at the same moment.
+      sx={{ pointerEvents: 'none', bottom: { xs: 88, sm: 88 } }}
       onClose={(_event, reason) => {
-        // A touch elsewhere is the work going on, not a dismissal.
-        if (reason !== 'clickaway') setNoteOpen(false);
+        if (reason !== 'clickaway') setShown(null);
       }}
-      message={cannotHold ? cannotHoldText(calibrationTexts(english), cannotHold) : ''}
-      slotProps={{ content: { 'data-testid': 'camera-hold-note' } as object }}
+      message={text ?? ''}
+      slotProps={{ content: { 'data-testid': 'calibration-light-note', role: 'status' } as object }}
     />
   );
 }

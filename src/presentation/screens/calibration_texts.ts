@@ -1,6 +1,8 @@
 // The texts of the white-paper calibration on the camera page, in both languages: the guide, the
-// refusals, the chip of a calibration in force and the note on a camera that cannot hold its
-// adjustments. Like every camera page text: English when the language is English, else Chinese.
+// refusals, the note on the light a calibration corrected, the chip of a calibration in force and
+// the note on a camera that cannot hold its adjustments. Like every camera page text: English
+// when the language is English, else Chinese.
+import type { WhiteCalibration } from '../../core/calibration/white_calibration';
 import type { CalibrationRefusal } from '../../core/calibration/white_paper_meter';
 import type { LockableModes } from '../../data/datasources/camera_facility';
 
@@ -16,6 +18,10 @@ export interface CalibrationTexts {
   readonly earlierKept: string;
   readonly tryAgain: string;
   readonly close: string;
+  /** After a calibration under a light with a marked cast. */
+  readonly castCorrected: Readonly<Record<NonNullable<WhiteCalibration['cast']>, string>>;
+  /** After a calibration under a cast too strong to correct fully. */
+  readonly partlyCorrected: string;
   /** The chip's menu. */
   readonly calibrateAgain: string;
   readonly clear: string;
@@ -34,8 +40,7 @@ const zh: CalibrationTexts = {
   refusedTitle: '未能校准',
   refusals: {
     tooDark: '画面太暗，请开灯或换到更亮的地方。',
-    clipped: '白纸有部分过曝发白，请避开直射光和反光。',
-    notWhite: '颜色太鲜艳，不像白纸，请换一张普通白纸。',
+    clipped: '白纸有部分过曝发白：请调暗灯光，或把白纸稍稍倾斜，避开直射光和反光。',
     moving: '画面在动，请拿稳手机后重试。',
     uneven: '明暗不均：白纸上有阴影，或白纸没有铺满画面。',
     tooFewFrames: '相机传来的画面太少，请重试。',
@@ -43,6 +48,12 @@ const zh: CalibrationTexts = {
   earlierKept: '之前的校准仍然有效。',
   tryAgain: '重试',
   close: '关闭',
+  castCorrected: {
+    warm: '光线偏暖，已校正',
+    cool: '光线偏冷，已校正',
+    tinted: '光线偏色，已校正',
+  },
+  partlyCorrected: '偏色太重，相机已削掉的鲜艳颜色无法还原，请尽量换白光',
   calibrateAgain: '重新校准',
   clear: '清除校准',
   cannotHoldWhiteBalance: '此相机无法锁定白平衡，读数可能随光线变化',
@@ -60,8 +71,7 @@ const en: CalibrationTexts = {
   refusedTitle: 'Not calibrated',
   refusals: {
     tooDark: 'Too dark. Turn on a light or move somewhere brighter.',
-    clipped: 'Part of the paper is burnt out. Avoid direct light and glare.',
-    notWhite: 'Too colorful to be white paper. Use a plain white sheet.',
+    clipped: 'Part of the paper is burnt out: lower the light or tilt the sheet to avoid glare.',
     moving: 'The picture moved. Hold the phone still and try again.',
     uneven: "Uneven light: a shadow on the paper, or it doesn't fill the view.",
     tooFewFrames: 'Too few frames came from the camera. Try again.',
@@ -69,6 +79,13 @@ const en: CalibrationTexts = {
   earlierKept: 'Your earlier calibration is kept.',
   tryAgain: 'Try Again',
   close: 'Close',
+  castCorrected: {
+    warm: 'Warm light: corrected',
+    cool: 'Cool light: corrected',
+    tinted: 'Tinted light: corrected',
+  },
+  partlyCorrected:
+    "The cast is too strong: vivid colors the camera clipped can't be restored. Use whiter light if you can",
   calibrateAgain: 'Calibrate Again',
   clear: 'Clear Calibration',
   cannotHoldWhiteBalance:
@@ -80,6 +97,21 @@ const en: CalibrationTexts = {
 
 export function calibrationTexts(english: boolean): CalibrationTexts {
   return english ? en : zh;
+}
+
+/**
+ * What to tell the painter about the light a new calibration corrected, or `undefined` when it
+ * was close to white: the cast, and whether part of it could not be corrected.
+ */
+export function lightNoteText(
+  texts: CalibrationTexts,
+  calibration: WhiteCalibration,
+): string | undefined {
+  const parts = [
+    ...(calibration.cast ? [texts.castCorrected[calibration.cast]] : []),
+    ...(calibration.partlyCorrected ? [texts.partlyCorrected] : []),
+  ];
+  return parts.length === 0 ? undefined : parts.join(texts === zh ? '。' : '. ');
 }
 
 /** The note for a camera that cannot hold what a calibrated or locked reading relies on. */
