@@ -1,7 +1,8 @@
 // The two platform facilities the camera service talks to, and the holders they are reached
 // through. The app's composition binds the browser's implementations to these holders; tests bind
 // fakes in their place.
-import type { CameraFrame, FrameGeometry, FrameReadPlan } from '../../domain/entities/camera_frame';
+import type { CameraFrame, FrameReadPlan } from '../../domain/entities/camera_frame';
+import type { FrameReadPlanner } from '../../core/camera/frame_planning';
 import { unboundServiceHolder } from '../../core/holders/container';
 
 export type LensDirection = 'back' | 'front' | 'external';
@@ -98,25 +99,7 @@ export interface CameraController {
   readonly isSuspended: boolean;
 }
 
-/**
- * Tells the stream which pixels its consumer is going to read, so that no more of the picture is
- * copied out of the camera than that. Without a planner every frame is copied whole.
- */
-export interface FrameReadPlanner {
-  /**
-   * Milliseconds during which the consumer will not read any frame. A stream that can leave
-   * frames unread (the browser then drops them without handing them to the page) waits this
-   * long before it takes the next one; other streams hand those frames on, planned as `null`.
-   */
-  pauseBeforeNextFrame?(): number;
-  /**
-   * Asked before a frame's pixels are fetched: what the consumer will read (its rectangles), or
-   * `null` when it will not read this frame's pixels at all. Only these rectangles are fetched,
-   * and the plan is handed on with the frame; a frame planned as `null` is handed on with empty
-   * planes.
-   */
-  planFrame(geometry: FrameGeometry): FrameReadPlan | null;
-}
+export type { FrameReadPlanner } from '../../core/camera/frame_planning';
 
 export interface ImageStreamOptions {
   readonly planner?: FrameReadPlanner;

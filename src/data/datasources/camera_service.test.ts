@@ -768,12 +768,12 @@ describe('SamplingPlanner', () => {
     const clock = new ManualClock();
     const { planner, frame } = await streamOf(clock);
     clock.now = 2_000_000;
-    expect(planner.pauseBeforeNextFrame!()).toBe(0);
+    expect(planner.pauseBeforeNextFrame()).toBe(0);
     frame(1_000);
     clock.now += 5_000;
-    expect(planner.pauseBeforeNextFrame!()).toBe(75);
+    expect(planner.pauseBeforeNextFrame()).toBe(75);
     clock.now += 75_000;
-    expect(planner.pauseBeforeNextFrame!()).toBe(0);
+    expect(planner.pauseBeforeNextFrame()).toBe(0);
   });
 
   it('hands on exactly the frames it fetched, and the state processes each of them', async () => {
@@ -804,7 +804,7 @@ describe('SamplingPlanner', () => {
     let processed = 0;
     const fetchTimes = [700, 1_400, 300, 900];
     for (let i = 0; i < 50; i++) {
-      t += planner.pauseBeforeNextFrame!() * 1000 + (i % 3) * 4_000;
+      t += planner.pauseBeforeNextFrame() * 1000 + (i % 3) * 4_000;
       clock.now = t;
       if (frame(fetchTimes[i % fetchTimes.length]).processed) processed++;
       t = clock.now;

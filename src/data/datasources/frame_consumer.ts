@@ -1,27 +1,9 @@
 // Where the camera's frames go, and what the camera asks of it before it takes and copies one.
 import { unboundServiceHolder } from '../../core/holders/container';
-import type { CameraFrame, FrameGeometry, FrameReadPlan } from '../../domain/entities/camera_frame';
+import type { FrameConsumer } from '../../core/camera/frame_planning';
 import type { OffThreadFrameReading } from './camera_facility';
 
-/**
- * Where the camera's frames go. The consumer owns the decision which frames it processes; the
- * camera asks it before it takes a frame and before it copies one, so that nothing is copied out
- * of a frame the consumer would drop.
- */
-export interface FrameConsumer {
-  /** Milliseconds until the consumer would process a frame again; 0 when it would now. */
-  millisecondsUntilNextFrame(): number;
-  /**
-   * What it would read from a frame of this geometry taken now (the rectangles to fetch, and
-   * what it planned to read in them), or `null` when it would drop that frame.
-   */
-  planFrame(geometry: FrameGeometry): FrameReadPlan | null;
-  /**
-   * Hands over one frame with the plan it was fetched by; true when the consumer processed it,
-   * false when it dropped it.
-   */
-  processFrame(frame: CameraFrame, plan: FrameReadPlan): boolean;
-}
+export type { FrameConsumer } from '../../core/camera/frame_planning';
 
 /**
  * Where the camera's frames go: the consumer that processes them and, where it reads them off the

@@ -87,7 +87,7 @@ export class FrameReader {
     const handlers: FrameHandlers = {
       videoFrame: (frame) => this._handleVideoFrame(frame),
       canvas: () => this._handleCanvas(),
-      pause: () => this._planner?.pauseBeforeNextFrame?.() ?? 0,
+      pause: () => this._planner?.pauseBeforeNextFrame() ?? 0,
     };
     const caps = this._capabilities;
     const offThread = this._offThread;

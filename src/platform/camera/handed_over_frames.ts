@@ -31,7 +31,7 @@ export class HandedOverFrames {
     this._source = new StreamFrameSource(frames, {
       videoFrame: (frame) => this._read(frame),
       canvas: () => {},
-      pause: () => options.planner.pauseBeforeNextFrame?.() ?? 0,
+      pause: () => options.planner.pauseBeforeNextFrame(),
     });
   }
 
