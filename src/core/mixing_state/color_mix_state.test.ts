@@ -33,6 +33,8 @@ describe('ColorMixState', () => {
       ['deltaETolerance', null],
       ['freeze', 'live'],
       ['readings', undefined],
+      ['targetUneven', false],
+      ['mixUneven', false],
     ]);
     expect(Object.entries(state).slice(0, 15)).toEqual([
       ['screenSize', { width: 0, height: 0 }],

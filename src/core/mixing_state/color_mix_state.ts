@@ -62,7 +62,7 @@ export type CalibrationRun =
 
 /**
  * What the snapshot holds besides its fifteen fields: the light correction, the tolerance, the held
- * picture and the smoothed readings.
+ * picture, the smoothed readings and whether each circle lies over one colour.
  */
 export interface ColorMixExtraFields {
   /** The white-paper calibration in force: every sample is corrected with it. */
@@ -80,6 +80,12 @@ export interface ColorMixExtraFields {
    * undefined until a frame has read both circles.
    */
   readonly readings: SmoothedColors | undefined;
+  /**
+   * Whether the target's and the mix's circles cover more than one colour (paper and paint, two
+   * paints), smoothed over the frames the readings are: no match is declared while either does.
+   */
+  readonly targetUneven: boolean;
+  readonly mixUneven: boolean;
 }
 
 export type FreezePhase = 'live' | 'freezing' | 'frozen';
@@ -140,6 +146,8 @@ export class ColorMixState implements ColorMixStateFields, ColorMixExtraFields {
   readonly deltaETolerance: number | null;
   readonly freeze: FreezePhase;
   readonly readings: SmoothedColors | undefined;
+  readonly targetUneven: boolean;
+  readonly mixUneven: boolean;
 
   /** The snapshot every run starts from. */
   static readonly initial: ColorMixState = new ColorMixState({
@@ -163,6 +171,8 @@ export class ColorMixState implements ColorMixStateFields, ColorMixExtraFields {
     deltaETolerance: null,
     freeze: 'live',
     readings: undefined,
+    targetUneven: false,
+    mixUneven: false,
   });
 
   private constructor(fields: ColorMixStateFields & ColorMixExtraFields) {
@@ -186,6 +196,8 @@ export class ColorMixState implements ColorMixStateFields, ColorMixExtraFields {
     this.deltaETolerance = fields.deltaETolerance;
     this.freeze = fields.freeze;
     this.readings = fields.readings;
+    this.targetUneven = fields.targetUneven;
+    this.mixUneven = fields.mixUneven;
     Object.freeze(this);
   }
 
@@ -218,6 +230,8 @@ export class ColorMixState implements ColorMixStateFields, ColorMixExtraFields {
         changes.deltaETolerance !== undefined ? changes.deltaETolerance : this.deltaETolerance,
       freeze: changes.freeze ?? this.freeze,
       readings: changes.readings ?? this.readings,
+      targetUneven: changes.targetUneven ?? this.targetUneven,
+      mixUneven: changes.mixUneven ?? this.mixUneven,
     });
   }
 }

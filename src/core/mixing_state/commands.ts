@@ -115,8 +115,9 @@ export const COLOR_MIX_COMMANDS = {
   /**
    * Holds the target at a kept colour (a saved reading, light-corrected when it was read), as a
    * locked target holds its last sample: frames no longer sample the target circle, and a new
-   * calibration leaves the colour as it is. Unlocking samples the circle again. Channels that are
-   * not whole levels 0–255 are ignored.
+   * calibration leaves the colour as it is. A kept colour is one colour: the target's circle no
+   * longer counts as uneven. Unlocking samples the circle again. Channels that are not whole
+   * levels 0–255 are ignored.
    */
   holdTarget(state: ColorMixState, red: number, green: number, blue: number): ColorMixState {
     const level = (value: number) => Number.isInteger(value) && value >= 0 && value <= 255;
@@ -124,6 +125,7 @@ export const COLOR_MIX_COMMANDS = {
     return state.copyWith({
       targetColor: ColorScienceEngine.createSampleFromRgb(red, green, blue),
       isTargetLocked: true,
+      targetUneven: false,
     });
   },
 

@@ -12,6 +12,7 @@ import {
   shownFrameRect,
   type ScreenCircle,
 } from '../utils/frame_regions';
+import { circleSpread } from '../utils/circle_spread';
 import { calibrationFitsFrame, type WhiteCalibration } from '../calibration/white_calibration';
 import { correctRgb, correctSample, type CorrectedRgb } from '../calibration/white_correction';
 import { WhitePaperMeter } from '../calibration/white_paper_meter';
@@ -43,6 +44,7 @@ import {
   type PlannedCircle,
   type SamplingPlan,
 } from './mixing_state_notifier';
+import { EvennessWindow } from './evenness';
 import { isPerfectMatch } from './perfect_match';
 import { ColorWindow, pushWindowed, windowAverage } from './smoothing';
 
@@ -73,6 +75,8 @@ interface RawSample {
   readonly sample: ColorSample;
   /** The sampler's channel means before truncation, which a light correction works from. */
   readonly means: UnroundedRgb;
+  /** How far the circle is from one colour (RMS ΔE00), undefined where it was not measured. */
+  readonly spread: number | undefined;
   /** The centre as fractions of the frame's width and height. */
   readonly u: number;
   readonly v: number;
@@ -121,6 +125,9 @@ export class ColorMixEngine extends MixingStateNotifier {
   private readonly _pigmentHistory = new Map<string, number[]>();
   /** Both circles' samples over the same frames as the differences. */
   private readonly _colorHistory = new ColorWindow();
+  /** Whether each circle lies over one colour, over the same frames. */
+  private readonly _targetEvenness = new EvennessWindow();
+  private readonly _mixEvenness = new EvennessWindow();
   /** Milliseconds since the Unix epoch, for the time a calibration was taken. */
   private readonly _wallClock: () => number;
   /** The sheet being measured, from the first frame of a run the snapshot says is measuring. */
@@ -266,6 +273,7 @@ export class ColorMixEngine extends MixingStateNotifier {
     switch (name) {
       case 'holdTarget':
         this._rawTarget = undefined;
+        this._targetEvenness.reset();
         this._restartSmoothing();
         break;
       case 'setColorModel':
@@ -330,14 +338,19 @@ export class ColorMixEngine extends MixingStateNotifier {
       similarityPercentage = ColorScienceEngine.computeSimilarity(deltaE);
 
       const smoothed = this._smoothPigments(frameSuggestions);
-      pigmentSuggestions = isPerfectMatch(
-        similarityPercentage,
-        deltaE,
-        this.state.perfectMatchThreshold,
-        this.state.deltaETolerance,
-      )
-        ? readonlyPigmentMap()
-        : readonlyPigmentMap(smoothed);
+      // A circle over more than one colour reads an average no match is declared on: the
+      // suggestions stay.
+      const even = !this._targetEvenness.uneven && !this._mixEvenness.uneven;
+      pigmentSuggestions =
+        even &&
+        isPerfectMatch(
+          similarityPercentage,
+          deltaE,
+          this.state.perfectMatchThreshold,
+          this.state.deltaETolerance,
+        )
+          ? readonlyPigmentMap()
+          : readonlyPigmentMap(smoothed);
     }
 
     this.state = this.state.copyWith({
@@ -347,6 +360,8 @@ export class ColorMixEngine extends MixingStateNotifier {
       similarityPercentage,
       pigmentSuggestions,
       readings,
+      targetUneven: this._targetEvenness.uneven,
+      mixUneven: this._mixEvenness.uneven,
       ...(freeze === undefined ? {} : { freeze }),
     });
   }
@@ -366,6 +381,7 @@ export class ColorMixEngine extends MixingStateNotifier {
     );
     if (raw === undefined) return undefined;
     this._rawTarget = raw;
+    this._targetEvenness.push(raw.spread);
     return this._corrected(raw, state.calibration);
   }
 
@@ -375,7 +391,9 @@ export class ColorMixEngine extends MixingStateNotifier {
       frame,
       this._frameCircle(frame, plan, plan?.mix, state.mixPosition, state.mixRadius),
     );
-    return raw === undefined ? undefined : this._corrected(raw, state.calibration);
+    if (raw === undefined) return undefined;
+    this._mixEvenness.push(raw.spread);
+    return this._corrected(raw, state.calibration);
   }
 
   /**
@@ -422,6 +440,7 @@ export class ColorMixEngine extends MixingStateNotifier {
     return {
       sample: reading.sample,
       means: reading.means,
+      spread: circleSpread(frame, circle),
       u: circle.x / frame.width,
       v: circle.y / frame.height,
       frameWidth: frame.width,
@@ -459,6 +478,8 @@ export class ColorMixEngine extends MixingStateNotifier {
     this._deltaEHistory.length = 0;
     this._pigmentHistory.clear();
     this._colorHistory.clear();
+    this._targetEvenness.restart();
+    this._mixEvenness.restart();
   }
 
   /** One frame of the sheet; after enough of them, the calibration or the refusal. */

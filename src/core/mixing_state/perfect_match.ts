@@ -15,3 +15,14 @@ export function isPerfectMatch(
   if (similarity < threshold) return false;
   return tolerance === null || deltaE <= tolerance;
 }
+
+/**
+ * Whether both circles lie over one colour each: a circle over paper and paint reads an average
+ * of the two, which no match may be declared on.
+ */
+export function circlesEven(snapshot: {
+  readonly targetUneven: boolean;
+  readonly mixUneven: boolean;
+}): boolean {
+  return !snapshot.targetUneven && !snapshot.mixUneven;
+}
