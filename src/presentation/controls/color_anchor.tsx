@@ -48,6 +48,8 @@ export interface ColorAnchorProps {
   readonly label: string;
   /** Accessible name; the caption when not given. */
   readonly accessibleName?: string;
+  /** A warning shown under the circle (it covers more than one colour), and read after the name. */
+  readonly warning?: string;
   readonly onPositionChanged: (position: Point2D) => void;
   readonly onRadiusChanged: (radius: number) => void;
   readonly onDoubleTap: () => void;
@@ -149,6 +151,25 @@ const CAPTION_STYLE: CSSProperties = {
   pointerEvents: 'none',
 };
 
+// Under the circle, wrapped rather than cut: a warning is read in full or not at all.
+const WARNING_STYLE: CSSProperties = {
+  position: 'absolute',
+  left: '50%',
+  transform: 'translateX(-50%)',
+  width: 'max-content',
+  maxWidth: 160,
+  boxSizing: 'border-box',
+  color: '#1E1E1E',
+  fontSize: 12,
+  fontWeight: 700,
+  lineHeight: '14px',
+  textAlign: 'center',
+  padding: '2px 6px',
+  borderRadius: 8,
+  backgroundColor: '#FFD740',
+  pointerEvents: 'none',
+};
+
 // The ring's mask cuts away everything outside it too, the circle's own shadow included: a layer
 // of its own under the circle draws the shadow, and a thin dark line marks the ring's inner edge,
 // which sets the ring off from paint of its own colour. Neither changes with the sampled colour,
@@ -181,7 +202,7 @@ const CENTRE_STYLE: CSSProperties = {
 const SYMBOL_SHADOW = 'drop-shadow(0 0 2px rgba(0, 0, 0, 0.9))';
 
 export function ColorAnchor(props: ColorAnchorProps) {
-  const { position, radius, color, isLocked, label } = props;
+  const { position, radius, color, isLocked, label, warning } = props;
   const [state] = useState(() => new _ColorAnchorState());
   const gestures = usePointerGestures({
     onTapUp: props.onTapUp,
@@ -206,8 +227,9 @@ export function ColorAnchor(props: ColorAnchorProps) {
     <AnchorBox
       role="button"
       tabIndex={0}
-      aria-label={props.accessibleName ?? label}
+      aria-label={(props.accessibleName ?? label) + (warning === undefined ? '' : `: ${warning}`)}
       data-locked={isLocked ? 'true' : 'false'}
+      data-uneven={warning === undefined ? undefined : 'true'}
       onKeyDown={onKeyDown}
       {...gestures}
       style={{
@@ -220,6 +242,15 @@ export function ColorAnchor(props: ColorAnchorProps) {
       <div aria-hidden style={{ ...CAPTION_STYLE, top: captionTop }}>
         {label}
       </div>
+      {warning === undefined ? null : (
+        <div
+          aria-hidden
+          data-testid="anchor-warning"
+          style={{ ...WARNING_STYLE, top: circleOffset + diameter + 6 }}
+        >
+          {warning}
+        </div>
+      )}
       {isLocked ? null : (
         <div
           aria-hidden

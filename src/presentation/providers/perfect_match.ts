@@ -1,2 +1,2 @@
 // When a mix counts as a perfect match: one rule, kept with the mixing state that applies it.
-export { isPerfectMatch } from '../../core/mixing_state/perfect_match';
+export { circlesEven, isPerfectMatch } from '../../core/mixing_state/perfect_match';

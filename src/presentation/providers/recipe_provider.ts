@@ -18,7 +18,7 @@ import type { Paint, PaintMedium, SwatchColor } from '../../domain/entities/pain
 import { AdditionWatcher, type Addition } from './addition_watcher';
 import { colorMixProvider, ColorModelType, type ColorMixState } from './color_mix_provider';
 import { paletteProvider, type PaletteState } from './palette_provider';
-import { isPerfectMatch } from './perfect_match';
+import { circlesEven, isPerfectMatch } from './perfect_match';
 import { smoothedReadingsProvider, type SmoothedReadings } from './smoothed_readings';
 
 /** At most one recipe is worked out per this many milliseconds. */
@@ -141,12 +141,14 @@ export class RecipeNotifier extends StateNotifier<RecipeView> {
       state.colorModelType !== ColorModelType.myPaints ||
       state.targetColor === undefined ||
       state.mixColor === undefined ||
-      isPerfectMatch(
-        state.similarityPercentage,
-        state.deltaE,
-        state.perfectMatchThreshold,
-        state.deltaETolerance,
-      );
+      // No match is declared on a circle over more than one colour: the recipe stays.
+      (circlesEven(state) &&
+        isPerfectMatch(
+          state.similarityPercentage,
+          state.deltaE,
+          state.perfectMatchThreshold,
+          state.deltaETolerance,
+        ));
     if (off) {
       // The next recipe is worked out as soon as the panel shows one again.
       this._lastSolved = -Infinity;

@@ -227,6 +227,7 @@ const selectTarget = (state: ColorMixState) => ({
   radius: state.targetRadius,
   color: sampleColor(state.targetColor),
   isLocked: state.isTargetLocked,
+  uneven: state.targetUneven,
   english: state.appLanguage === AppLanguage.en,
 });
 
@@ -234,6 +235,7 @@ const selectMix = (state: ColorMixState) => ({
   position: state.mixPosition,
   radius: state.mixRadius,
   color: sampleColor(state.mixColor),
+  uneven: state.mixUneven,
   english: state.appLanguage === AppLanguage.en,
 });
 
@@ -243,7 +245,7 @@ const selectCameraFailed = (startUp: AsyncValue<void>) => startUp.status === 'er
 const selectHeld = (notice: CameraNoticeState) => notice.held;
 
 function TargetMarker({ handlers }: { handlers: PageHandlers }) {
-  const { position, radius, isLocked, english, ...read } = useWatch(
+  const { position, radius, isLocked, uneven, english, ...read } = useWatch(
     colorMixProvider,
     selectTarget,
     shallowEqual,
@@ -264,6 +266,7 @@ function TargetMarker({ handlers }: { handlers: PageHandlers }) {
       isLocked={isLocked}
       label={caption}
       accessibleName={isLocked ? caption + texts.lockedSuffix : caption}
+      warning={uneven ? texts.unevenCircle : undefined}
       onPositionChanged={handlers.moveTarget}
       onRadiusChanged={handlers.resizeTarget}
       onDoubleTap={handlers.toggleLock}
@@ -274,7 +277,7 @@ function TargetMarker({ handlers }: { handlers: PageHandlers }) {
 }
 
 function MixMarker({ handlers }: { handlers: PageHandlers }) {
-  const { position, radius, english, ...read } = useWatch(
+  const { position, radius, uneven, english, ...read } = useWatch(
     colorMixProvider,
     selectMix,
     shallowEqual,
@@ -288,6 +291,7 @@ function MixMarker({ handlers }: { handlers: PageHandlers }) {
       color={color}
       isLocked={false}
       label={cameraTexts(english).mixCaption}
+      warning={uneven ? cameraTexts(english).unevenCircle : undefined}
       onPositionChanged={handlers.moveMix}
       onRadiusChanged={handlers.resizeMix}
       onDoubleTap={handlers.doubleTapMix}

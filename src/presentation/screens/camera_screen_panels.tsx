@@ -76,6 +76,17 @@ const BADGE_STYLE: CSSProperties = {
   lineHeight: 1.25,
 };
 
+// The warning of a circle over more than one colour is a sentence: it wraps, a little smaller,
+// beside the title rather than pushing it off a 360-pixel-wide panel.
+const UNEVEN_BADGE_STYLE: CSSProperties = {
+  ...BADGE_STYLE,
+  whiteSpace: 'normal',
+  maxWidth: 150,
+  fontSize: 13,
+  lineHeight: 1.2,
+  textAlign: 'center',
+};
+
 export function _buildDeltaEBadge(reading: PanelReading, english: boolean): ReactElement {
   const { verdict, color, text } = deltaEBadge(reading, english);
   return (
@@ -83,7 +94,7 @@ export function _buildDeltaEBadge(reading: PanelReading, english: boolean): Reac
       data-testid="delta-e-badge"
       data-verdict={verdict}
       style={{
-        ...BADGE_STYLE,
+        ...(verdict === 'uneven' ? UNEVEN_BADGE_STYLE : BADGE_STYLE),
         color,
         backgroundColor: withAlpha(color, 0.15),
         border: `1.5px solid ${color}`,

@@ -18,6 +18,8 @@ export interface CameraTexts {
   /** The grey badge before both circles were read, and when the camera failed to start. */
   readonly badgeWaiting: string;
   readonly badgeNoCamera: string;
+  /** A circle covers more than one colour: on the badge and under that circle. */
+  readonly unevenCircle: string;
   /** Before the smoothed ΔE00 with one decimal. */
   readonly deltaEStart: string;
   /** Neutral lines in place of the pigment rows: nothing read yet, no camera, nothing to add. */
@@ -55,6 +57,7 @@ const zh: CameraTexts = {
   badgeEnd: '%)',
   badgeWaiting: '等待读数…',
   badgeNoCamera: '无相机读数',
+  unevenCircle: '圆圈内颜色不均匀',
   deltaEStart: '色差 ΔE00 ',
   waitingNote: '等待两个圆圈的读数…',
   noCameraNote: '没有相机画面，无法读取颜色',
@@ -89,6 +92,7 @@ const en: CameraTexts = {
   badgeEnd: '%)',
   badgeWaiting: 'Waiting…',
   badgeNoCamera: 'No camera',
+  unevenCircle: 'The circle covers more than one colour',
   deltaEStart: 'ΔE00 ',
   waitingNote: 'Waiting for a reading of both circles…',
   noCameraNote: 'No camera picture, so no colors to read.',

@@ -7,6 +7,7 @@ const GREEN = '#69F0AE';
 const ORANGE = '#FFAB40';
 const RED = '#FF5252';
 const GREY = '#9E9E9E';
+const AMBER = '#FFD740';
 
 const GREY_SAMPLE = ColorScienceEngine.createSampleFromRgb(128, 128, 128);
 const SOME_PIGMENTS = readonlyPigmentMap([['yellow', 0.05]]);
@@ -22,6 +23,8 @@ interface Row {
   readonly tolerance?: number | null;
   /** What frame processing left in the map; pigments unless given. */
   readonly pigments?: ReadonlyMap<string, number>;
+  /** Which circle covers more than one colour, if any. */
+  readonly uneven?: 'target' | 'mix';
   readonly badge: string;
   readonly color: string;
   readonly body: PanelBody;
@@ -39,6 +42,8 @@ function snapshotOf(row: Row): ColorMixState {
     perfectMatchThreshold: row.threshold ?? 95,
     deltaETolerance: row.tolerance ?? null,
     pigmentSuggestions: row.pigments ?? SOME_PIGMENTS,
+    targetUneven: row.uneven === 'target',
+    mixUneven: row.uneven === 'mix',
   });
 }
 
@@ -77,6 +82,34 @@ describe('the panel’s verdict', () => {
       name: 'the camera failed, whatever the snapshot holds',
       cameraFailed: true,
       deltaE: 1,
+      badge: '无相机读数',
+      color: GREY,
+      body: 'waiting',
+      deltaEShown: null,
+    },
+    {
+      name: 'the mix over more than one colour: no match at 100 %, the pigments still listed',
+      deltaE: 0.4,
+      uneven: 'mix',
+      badge: '圆圈内颜色不均匀',
+      color: AMBER,
+      body: 'suggestions',
+      deltaEShown: '色差 ΔE00 0.4',
+    },
+    {
+      name: 'the target over more than one colour, nothing to add: no match either',
+      deltaE: 2,
+      uneven: 'target',
+      pigments: readonlyPigmentMap(),
+      badge: '圆圈内颜色不均匀',
+      color: AMBER,
+      body: 'nothingToSuggest',
+      deltaEShown: '色差 ΔE00 2.0',
+    },
+    {
+      name: 'a circle over more than one colour, the camera failed: no camera',
+      cameraFailed: true,
+      uneven: 'mix',
       badge: '无相机读数',
       color: GREY,
       body: 'waiting',
@@ -272,6 +305,12 @@ describe('the panel’s verdict', () => {
     { name: 'matched', row: { deltaE: 3.6 }, badge: 'Matched (95%)', deltaE: 'ΔE00 3.6' },
     { name: 'close', row: { deltaE: 3.72 }, badge: 'Close (94%)', deltaE: 'ΔE00 3.8' },
     { name: 'different', row: { deltaE: 12.34 }, badge: 'Different (22%)', deltaE: 'ΔE00 12.4' },
+    {
+      name: 'uneven',
+      row: { deltaE: 1, uneven: 'target' },
+      badge: 'The circle covers more than one colour',
+      deltaE: 'ΔE00 1.0',
+    },
   ])('in English: $name reads "$badge"', ({ row, badge, deltaE }) => {
     const full: Row = {
       name: '',

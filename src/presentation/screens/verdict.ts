@@ -3,7 +3,7 @@
 // the perfect-match note, and how a suggested amount reads. Nothing here draws; the panel's
 // components (camera_screen_panels.tsx) show what these return.
 import type { ColorMixState } from '../providers/color_mix_provider';
-import { isPerfectMatch } from '../providers/perfect_match';
+import { circlesEven, isPerfectMatch } from '../providers/perfect_match';
 import { cameraTexts } from './camera_texts';
 
 /** Below a perfect match, a similarity from here up is still "close". */
@@ -11,9 +11,10 @@ const CLOSE_FROM = 80;
 
 /**
  * `waiting`: the two circles have not both been read yet; `noCamera`: the camera failed to start,
- * so nothing will be read. Neither says anything about the mix.
+ * so nothing will be read. Neither says anything about the mix. `uneven`: a circle covers more
+ * than one colour, so its reading is an average no match is declared on.
  */
-export type Verdict = 'waiting' | 'noCamera' | 'matched' | 'close' | 'different';
+export type Verdict = 'waiting' | 'noCamera' | 'uneven' | 'matched' | 'close' | 'different';
 
 /** The snapshot's fields a verdict is worked out from. */
 export type VerdictSnapshot = Pick<
@@ -24,6 +25,8 @@ export type VerdictSnapshot = Pick<
   | 'similarityPercentage'
   | 'perfectMatchThreshold'
   | 'deltaETolerance'
+  | 'targetUneven'
+  | 'mixUneven'
 >;
 
 /** What the panel makes of a snapshot, apart from the pigment rows. */
@@ -53,6 +56,7 @@ function tenthsRoundedUp(deltaE: number): number {
 export function verdictOf(snapshot: VerdictSnapshot, cameraFailed: boolean): Verdict {
   if (cameraFailed) return 'noCamera';
   if (snapshot.targetColor === undefined || snapshot.mixColor === undefined) return 'waiting';
+  if (!circlesEven(snapshot)) return 'uneven';
   const matched = isPerfectMatch(
     snapshot.similarityPercentage,
     snapshot.deltaE,
@@ -83,6 +87,8 @@ export function hasReading(verdict: Verdict): boolean {
 export const VERDICT_COLORS: Readonly<Record<Verdict, string>> = {
   waiting: '#9E9E9E',
   noCamera: '#9E9E9E',
+  // Amber A200: a warning, apart from the verdicts' green, orange and red.
+  uneven: '#FFD740',
   matched: '#69F0AE',
   close: '#FFAB40',
   different: '#FF5252',
@@ -104,6 +110,8 @@ export function badgeText(reading: PanelReading, english: boolean): string {
       return texts.badgeWaiting;
     case 'noCamera':
       return texts.badgeNoCamera;
+    case 'uneven':
+      return texts.unevenCircle;
     case 'matched':
     case 'close':
     case 'different': {
