@@ -47,7 +47,9 @@ const luma = ([r, g, b]: number[]) => 0.299 * r! + 0.587 * g! + 0.114 * b!;
 describe('a marker over pale paint', () => {
   it('shows the paint under its centre and a caption on a dark ground', async () => {
     const { page } = session;
-    const target = page.getByRole('button', { name: '目标参考色', exact: true });
+    // The dark spot makes the circle more than one colour: the marker's name says so after its
+    // caption.
+    const target = page.getByRole('button', { name: /^目标参考色(: 圆圈内颜色不均匀)?$/ });
     // Sampled: mostly the pale paint.
     await expect
       .poll(() =>
