@@ -1,8 +1,16 @@
-// White-paper calibration on a synthetic scene: a warm lamp (linear red × 1.1, blue × 0.8) that
-// falls off to 25 % dimmer across the view. The meter is fed frames of white paper under it; then
-// the ColorChecker chart and one paint under both markers are read by the sampler under the same
-// light. ours = the readings corrected, peer = the readings as the app takes them today. Each
-// round is another draw of the camera's noise. Last, the meter's cost per frame at 1280 × 720.
+// White-paper calibration, in two worlds.
+//
+// Physically made scenes (e2e/fixtures/calibration, data nobody here made: measured reflectances,
+// CIE illuminants, the NPL's measurement of a Nikon D5100 sensor, through a phone-like pipeline):
+// white paper, a grey card and eleven ColorChecker patches under CIE A, FL2, LED-B3 and D65, the
+// paper judged on the part a 390 × 844 portrait screen shows. Per light: whether the sheet is
+// accepted, the grey card's chroma, and how far the ΔE00 between two of the 12 colours (66 pairs)
+// is from the true ΔE00 (CIELAB under D65). ours = corrected, peer = as read without calibration.
+//
+// The app's own light model: a warm lamp (linear red × 1.1, blue × 0.8) that falls off to 25 %
+// dimmer across the view, multiplying sRGB channels, the very model the gains invert, so these
+// rows show the arithmetic, not accuracy on real light. Each round is another draw of the noise.
+// Last, the meter's cost per frame at 1280 × 720.
 import { ColorScienceEngine } from '../../src/core/utils/color_science_engine';
 import type { CircleReading } from '../../src/core/utils/image_processor';
 import { correctRgb, correctSample } from '../../src/core/calibration/white_correction';
@@ -21,10 +29,79 @@ import {
   WHITE_PAPER,
   type PlacedPatch,
 } from '../../src/test_support/lit_scene';
-import { consume, measuredRow, microsecondsPerCallRounds, type BenchRow } from '../harness';
+import {
+  chartFigures,
+  fixtureFiles,
+  fixtureScene,
+  meterOnFixture,
+  readFixtureChart,
+} from '../../e2e/support/calibration_fixtures';
+import {
+  consume,
+  measuredRow,
+  microsecondsPerCallRounds,
+  singleRow,
+  type BenchRow,
+} from '../harness';
 
 export const title =
-  'White-paper calibration: ΔE00 to the truth under a warm lamp with a 25 % fall-off, and the meter’s cost';
+  'White-paper calibration: physically made scenes under four CIE lights, the app’s own light model, and the meter’s cost';
+
+/** The marker's radius on the fixtures, in frame pixels: 26 screen pixels on the 390 × 844 phone. */
+const FIXTURE_RADIUS = 4;
+
+function physicalRows(): BenchRow[] {
+  const rows: BenchRow[] = [];
+  const prefix = (light: string) =>
+    `physically made (measured spectra, D5100 sensor, phone pipeline), CIE ${light}`;
+  for (const { name } of fixtureScene.lights) {
+    const outcome = meterOnFixture(fixtureFiles(name, 'paper'));
+    rows.push(
+      singleRow(`${prefix(name)}: sheet accepted (1) or refused (0)`, 'yes', outcome.ok ? 1 : 0),
+    );
+    if (!outcome.ok) continue;
+    const chart = fixtureFiles(name, 'chart')[0]!;
+    const before = chartFigures(readFixtureChart(chart, null, FIXTURE_RADIUS));
+    const after = chartFigures(readFixtureChart(chart, outcome.calibration, FIXTURE_RADIUS));
+    const row = (what: string, unit: string, ours: number, peer: number) =>
+      measuredRow({
+        name: `${prefix(name)}: ${what} (corrected vs as read)`,
+        unit,
+        better: 'lower',
+        ours: [ours],
+        peers: [[peer]],
+      });
+    rows.push(
+      row('grey card chroma', 'C*', after.greyChroma, before.greyChroma),
+      row(
+        `|ΔE00 shown − true| between two chart colours, mean of ${after.pairs} pairs`,
+        'ΔE00',
+        after.pairErrorMean,
+        before.pairErrorMean,
+      ),
+      row(
+        `|ΔE00 shown − true| between two chart colours, worst of ${after.pairs} pairs`,
+        'ΔE00',
+        after.pairErrorMax,
+        before.pairErrorMax,
+      ),
+    );
+  }
+  const glare = fixtureFiles('LED-B3', 'paper, glare off screen');
+  rows.push(
+    singleRow(
+      `${prefix('LED-B3')}, glare on the edge the screen crops off: accepted (1), judging what the screen shows`,
+      'yes',
+      meterOnFixture(glare).ok ? 1 : 0,
+    ),
+    singleRow(
+      `${prefix('LED-B3')}, glare on the edge the screen crops off: accepted (1), judging the whole frame`,
+      'yes',
+      meterOnFixture(glare, { wholeFrame: true }).ok ? 1 : 0,
+    ),
+  );
+  return rows;
+}
 
 // The quality rows at 640 × 360 (16:9 like the camera's 1280 × 720, so the same 8 × 5 grid): the
 // scene's rendering, not the calibration, is what a larger frame would slow down.
@@ -173,21 +250,22 @@ function meterCostRow(format: 'yuv420' | 'bgra8888'): BenchRow {
 export function run(): Promise<BenchRow[]> {
   const figures = SEEDS.map(figuresFor);
   const rows: BenchRow[] = [
+    ...physicalRows(),
     qualityRow(
-      'ColorChecker chart, mean ΔE00 to the true colours (corrected vs as read)',
+      'app’s own light model: ColorChecker chart, mean ΔE00 to the true colours (corrected vs as read)',
       figures.map((f) => f.chartMean),
     ),
     qualityRow(
-      'ColorChecker chart, max ΔE00 to the true colours (corrected vs as read)',
+      'app’s own light model: ColorChecker chart, max ΔE00 to the true colours (corrected vs as read)',
       figures.map((f) => f.chartMax),
     ),
     qualityRow(
-      'ColorChecker chart, mean ΔE00, corrected into whole-level samples (vs as read)',
+      'app’s own light model: ColorChecker chart, mean ΔE00, corrected into whole-level samples (vs as read)',
       figures.map((f) => [f.chartMeanRounded, f.chartMean[1]] as const),
     ),
     ...PAINTS.map(({ name }, index) =>
       qualityRow(
-        `one paint under both markers, bright vs dim part, ΔE00 between them: ${name}`,
+        `app’s own light model: one paint under both markers, bright vs dim part, ΔE00 between them: ${name}`,
         figures.map((f) => f.pairs[index]!),
       ),
     ),
