@@ -3,7 +3,7 @@ import { ImageProcessor } from './image_processor';
 import type { CameraFrame } from '../../domain/entities/camera_frame';
 import { size2D } from '../../domain/entities/geometry';
 import type { FrameGeometry } from '../../domain/entities/camera_frame';
-import { circleInFrame, frameRectForCircle } from './frame_regions';
+import { circleInFrame, frameRectForCircle, shownFrameRect } from './frame_regions';
 
 interface AreaOperations {
   _extractYuv420Area(frame: CameraFrame, fx: number, fy: number, fr: number): unknown;
@@ -66,4 +66,35 @@ describe('frameRectForCircle', () => {
       expect(frameRectForCircle(geometry, screen, circle)).toEqual({ x, y, width: w, height: h });
     },
   );
+});
+
+describe('shownFrameRect: the part of the frame the cover-cropped preview shows', () => {
+  it.each([
+    // A 3 : 4 frame on a 390 × 844 phone: 6.59 × enlarged, 121.5 screen px cut off each side.
+    ['a 3 : 4 frame on a tall phone', 96, 128, false, size2D(390, 844), 18.43, 0, 59.15, 128],
+    ['the same shape as the screen', 390, 844, false, size2D(390, 844), 0, 0, 390, 844],
+    // 16 : 9 unturned on a portrait phone (a laptop camera): only the middle 26 % shows.
+    [
+      'a landscape frame shown unturned',
+      1280,
+      720,
+      false,
+      size2D(390, 844),
+      473.64,
+      0,
+      332.73,
+      720,
+    ],
+    // The same frame turned a quarter turn: its width runs down the screen whole, and its height
+    // across the screen loses 64.3 px at each end (474.75 screen px wide at 0.659 ×).
+    ['a landscape frame shown turned', 1280, 720, true, size2D(390, 844), 0, 64.3, 1280, 591.47],
+    ['a wide screen over a 4 : 3 frame', 640, 480, false, size2D(800, 400), 0, 80, 640, 320],
+    ['before the first layout', 640, 480, false, size2D(0, 0), 0, 0, 640, 480],
+  ])('%s', (_name, width, height, turned, screen, x, y, w, h) => {
+    const rect = shownFrameRect(width, height, turned, screen);
+    expect(rect.x).toBeCloseTo(x, 1);
+    expect(rect.y).toBeCloseTo(y, 1);
+    expect(rect.width).toBeCloseTo(w, 1);
+    expect(rect.height).toBeCloseTo(h, 1);
+  });
 });
