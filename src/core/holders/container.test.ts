@@ -1,28 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import {
-  asyncHolder,
-  HolderContainer,
-  notifierHolder,
-  override,
-  serviceHolder,
-  type AsyncValue,
-  type Holder,
-} from './container';
+import { HolderContainer, notifierHolder, override, serviceHolder, type Holder } from './container';
 import { CounterNotifier } from '../../test_support/counter_notifier';
-
-/** Resolves or rejects on demand, so a test decides when the value arrives. */
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
-
-/** Lets pending promise callbacks run. */
-const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 describe('holder creation', () => {
   it('makes a value at first use only and never again', () => {
@@ -188,58 +166,6 @@ describe('tear-down', () => {
     container.read(counter);
     container.dispose();
     expect(() => container.read(counter)).toThrow(/torn down.*counter/);
-  });
-});
-
-describe('asynchronous holders', () => {
-  it.each([
-    ['data', (d: ReturnType<typeof deferred<string>>) => d.resolve('ready')],
-    ['error', (d: ReturnType<typeof deferred<string>>) => d.reject(new Error('no camera'))],
-  ] as const)(
-    'goes from loading to %s and runs once for several observers',
-    async (status, end) => {
-      const pending = deferred<string>();
-      const run = vi.fn(() => pending.promise);
-      const camera = asyncHolder('camera', run);
-      const container = new HolderContainer();
-      const seen: AsyncValue<string>[][] = [[], []];
-      for (const list of seen) container.subscribe(camera, () => list.push(container.read(camera)));
-
-      expect(container.read(camera)).toEqual({ status: 'loading' });
-      end(pending);
-      await settle();
-
-      const expected =
-        status === 'data'
-          ? { status: 'data', value: 'ready' }
-          : { status: 'error', error: new Error('no camera') };
-      expect(container.read(camera)).toEqual(expected);
-      expect(seen).toEqual([[expected], [expected]]);
-      expect(run).toHaveBeenCalledTimes(1);
-    },
-  );
-
-  it('turns a recipe that throws at once into the error state', async () => {
-    const failure = new Error('refused before any await');
-    const camera = asyncHolder('camera', () => {
-      throw failure;
-    });
-    const container = new HolderContainer();
-    expect(container.read(camera)).toEqual({ status: 'loading' });
-    await settle();
-    expect(container.read(camera)).toEqual({ status: 'error', error: failure });
-  });
-
-  it('does not run again after an error', async () => {
-    const run = vi.fn(() => Promise.reject(new Error('once')));
-    const camera = asyncHolder('camera', run);
-    const container = new HolderContainer();
-    container.read(camera);
-    await settle();
-    container.read(camera);
-    container.subscribe(camera, () => {});
-    await settle();
-    expect(run).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -70,7 +70,7 @@ interface Made<V> {
   readonly exposed: unknown;
 }
 
-/** A recipe for an app-wide value; see `notifierHolder`, `serviceHolder` and `asyncHolder`. */
+/** A recipe for an app-wide value; see `notifierHolder` and `serviceHolder`. */
 export abstract class Holder<V> {
   constructor(readonly name: string) {}
 
@@ -131,40 +131,6 @@ export function serviceHolder<T>(name: string, create: (ref: HolderRef) => T): H
 export function unboundServiceHolder<T>(name: string): Holder<T> {
   return serviceHolder<T>(name, () => {
     throw new Error(`${name} is not bound: the app's composition or the test provides it.`);
-  });
-}
-
-class AsyncNotifier<T> extends StateNotifier<AsyncValue<T>> {
-  constructor(run: () => Promise<T>) {
-    super({ status: 'loading' });
-    let started: Promise<T>;
-    try {
-      started = run();
-    } catch (error) {
-      started = Promise.reject(error);
-    }
-    started.then(
-      (value) => {
-        this.state = { status: 'data', value };
-      },
-      (error: unknown) => {
-        this.state = { status: 'error', error };
-      },
-    );
-  }
-}
-
-/**
- * A holder of an asynchronous value: its recipe runs once, at the holder's first use, and the
- * value goes from loading to data or error. It is never run again by the container.
- */
-export function asyncHolder<T>(
-  name: string,
-  create: (ref: HolderRef) => Promise<T>,
-): Holder<AsyncValue<T>> {
-  return new RecipeHolder<AsyncValue<T>>(name, (ref) => {
-    const notifier = new AsyncNotifier(() => create(ref));
-    return { observable: notifier, exposed: notifier };
   });
 }
 
