@@ -193,11 +193,6 @@ export function useNavigate(): Router['navigate'] {
   return router.navigate;
 }
 
-/** `useNavigate` for a part that may be drawn outside any router (on its own, in a test): null there. */
-export function useOptionalNavigate(): Router['navigate'] | null {
-  return useContext(RouterContext)?.navigate ?? null;
-}
-
 const notFoundHeading: CSSProperties = { fontStyle: 'italic' };
 
 /** The page react-router shows for a path no route has; kept word for word. */

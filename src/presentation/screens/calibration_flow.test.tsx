@@ -33,6 +33,7 @@ import {
 import { FakeCameraController, FakePermission } from '../../test_support/fake_camera';
 import { ManualClock } from '../../test_support/manual_clock';
 import { MemoryStore } from '../../test_support/memory_store';
+import { atPath } from '../../test_support/at_path';
 import { ModalHost } from '../controls/modal_host';
 import { HolderScope } from '../holders/react_binding';
 import {
@@ -114,9 +115,7 @@ function setup({
   if (language) notifier.setLanguage(language);
   const rendered = render(
     <HolderScope container={container}>
-      <ModalHost>
-        <CameraScreen />
-      </ModalHost>
+      <ModalHost>{atPath('/camera', <CameraScreen />)}</ModalHost>
     </HolderScope>,
   );
 

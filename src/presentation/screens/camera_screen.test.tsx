@@ -15,6 +15,7 @@ import { HolderContainer, override, serviceHolder } from '../../core/holders/con
 import { deviceStoreProvider } from '../../data/datasources/device_store';
 import { FakeCameraController, FakePermission } from '../../test_support/fake_camera';
 import { MemoryStore } from '../../test_support/memory_store';
+import { atPath } from '../../test_support/at_path';
 import { HolderScope } from '../holders/react_binding';
 import { appWiring } from '../../app/app_wiring';
 import { ModalHost } from '../controls/modal_host';
@@ -91,9 +92,7 @@ function setup({ permission, cameras = [BACK], language, clock }: Setup = {}) {
   container.subscribe(colorMixProvider, publications);
   render(
     <HolderScope container={container}>
-      <ModalHost>
-        <CameraScreen />
-      </ModalHost>
+      <ModalHost>{atPath('/camera', <CameraScreen />)}</ModalHost>
     </HolderScope>,
   );
   return { container, notifier, publications, ...made };

@@ -19,6 +19,7 @@ import { HolderScope } from '../holders/react_binding';
 import { appWiring } from '../../app/app_wiring';
 import { FakePermission } from '../../test_support/fake_camera';
 import { MemoryStore } from '../../test_support/memory_store';
+import { atPath } from '../../test_support/at_path';
 import { deviceStoreProvider } from '../../data/datasources/device_store';
 import { ModalHost } from '../controls/modal_host';
 import {
@@ -133,9 +134,12 @@ function setup() {
   render(
     <HolderScope container={container}>
       <ModalHost>
-        <Profiler id="camera-page" onRender={() => commits++}>
-          <CameraScreen />
-        </Profiler>
+        {atPath(
+          '/camera',
+          <Profiler id="camera-page" onRender={() => commits++}>
+            <CameraScreen />
+          </Profiler>,
+        )}
       </ModalHost>
     </HolderScope>,
   );

@@ -40,16 +40,9 @@ function wasShown(record: unknown): boolean {
   return typeof record === 'object' && record !== null && 'lockHint' in record;
 }
 
-/** The store, or none where the app runs without one bound (some tests draw the page bare). */
-function useDeviceStore(): DeviceStore | undefined {
+function useDeviceStore(): DeviceStore {
   const container = useContainer();
-  const [store] = useState(() => {
-    try {
-      return container.read(deviceStoreProvider);
-    } catch {
-      return undefined;
-    }
-  });
+  const [store] = useState(() => container.read(deviceStoreProvider));
   return store;
 }
 
@@ -62,7 +55,6 @@ export function LockHint() {
   const [phase, setPhase] = useState<'deciding' | 'showing' | 'done'>('deciding');
 
   useEffect(() => {
-    if (store === undefined) return;
     let live = true;
     void (async () => {
       const record = await store.get('settings', HINTS_KEY);
@@ -80,7 +72,7 @@ export function LockHint() {
   // Remembered once it has had its time on screen or the target was locked; a page left sooner
   // shows it again next time. A device that keeps nothing (private browsing) shows it each visit.
   useEffect(() => {
-    if (phase !== 'showing' || store === undefined) return;
+    if (phase !== 'showing') return;
     const served = () => {
       setPhase('done');
       void store.put('settings', HINTS_KEY, { lockHint: true });

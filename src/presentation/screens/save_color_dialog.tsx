@@ -13,7 +13,7 @@ import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
-import { useOptionalNavigate } from '../../core/router/router';
+import { useNavigate } from '../../core/router/router';
 import { paintHex } from '../../domain/entities/paint';
 import { useModalHost, type ModalLayerProps } from '../controls/modal_host';
 import { TOUCH_BUTTON_SX } from '../controls/touch_target';
@@ -34,10 +34,10 @@ const selectEnglish = (state: ColorMixState) => state.appLanguage === AppLanguag
 export function SaveColorButton() {
   const english = useWatch(colorMixProvider, selectEnglish);
   const host = useModalHost();
-  const navigate = useOptionalNavigate();
+  const navigate = useNavigate();
   // Made now, so that the readings are smoothed by the time the dialog opens.
   const readings = useContainer().read(smoothedReadingsProvider);
-  const openLibrary = navigate === null ? null : () => navigate('/colors');
+  const openLibrary = () => navigate('/colors');
   return (
     <IconButton
       aria-label={savedColorsTexts(english).saveButton}
@@ -118,8 +118,7 @@ export function SaveColorDialog({
 }: ModalLayerProps & {
   target: MeanColor | undefined;
   mix: MeanColor | undefined;
-  /** Null where the page is drawn outside the app's navigation. */
-  openLibrary: (() => void) | null;
+  openLibrary: () => void;
 }) {
   const english = useWatch(colorMixProvider, selectEnglish);
   const colors = useNotifier(savedColorsProvider);
@@ -164,7 +163,7 @@ export function SaveColorDialog({
         transition: {
           onExited: () => {
             onExited();
-            if (toLibrary) openLibrary?.();
+            if (toLibrary) openLibrary();
           },
         },
       }}
@@ -204,17 +203,15 @@ export function SaveColorDialog({
         )}
       </DialogContent>
       <DialogActions>
-        {openLibrary === null ? null : (
-          <Button
-            onClick={() => {
-              setToLibrary(true);
-              close();
-            }}
-            sx={{ ...TOUCH_BUTTON_SX, mr: 'auto' }}
-          >
-            {texts.openLibrary}
-          </Button>
-        )}
+        <Button
+          onClick={() => {
+            setToLibrary(true);
+            close();
+          }}
+          sx={{ ...TOUCH_BUTTON_SX, mr: 'auto' }}
+        >
+          {texts.openLibrary}
+        </Button>
         <Button onClick={close} sx={TOUCH_BUTTON_SX}>
           {stage === 'choosing' ? texts.cancel : texts.close}
         </Button>
