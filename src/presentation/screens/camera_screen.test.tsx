@@ -302,7 +302,7 @@ describe('processed frames', () => {
   const frame = (top: Rgb, bottom: Rgb) =>
     twoRegionFrame('bgra8888', 128, 72, top, bottom, 26, { previewRotatedClockwise: false });
 
-  it('redraw the markers, the badge and the rows whenever the results change', () => {
+  it('redraw the markers, the badge and the rows whenever what they show changes', () => {
     let now = 0;
     const clock: Clock = { nowMicroseconds: () => now };
     const { container, notifier } = setup({ clock });
@@ -331,7 +331,7 @@ describe('processed frames', () => {
         rows: [...state.pigmentSuggestions].map(([key, amount]) => [
           key,
           `建议加 ${amountPercent(amount)}%`,
-          `${amount * 100}%`,
+          `${amountPercent(amount)}%`,
         ]),
         fills: [css(state.targetColor), css(state.mixColor)],
       };
@@ -345,10 +345,15 @@ describe('processed frames', () => {
 
     // The same keys and similarity with other amounts, then other keys: the page follows.
     const similarity = container.read(colorMixProvider).similarityPercentage;
+    // The mix a level bluer: other amounts, but at the same whole percentages, and a sample less
+    // than ΔE00 0.5 from the fill drawn; nothing shown changes.
+    const amounts = () => [...container.read(colorMixProvider).pigmentSuggestions.values()];
+    const firstAmounts = amounts();
     process(rgb(210, 160, 60), rgb(190, 150, 81), 1);
     expect(container.read(colorMixProvider).similarityPercentage).toBe(similarity);
-    expect(shown()).toEqual(published());
-    expect(shown().rows).not.toEqual(first.rows);
+    expect(amounts()).not.toEqual(firstAmounts);
+    expect(shown()).toEqual({ ...published(), fills: first.fills });
+    expect(shown()).toEqual(first);
     process(rgb(40, 90, 200), rgb(200, 60, 40), 8);
     expect(shown()).toEqual(published());
     expect(shown().rows).not.toEqual(first.rows);

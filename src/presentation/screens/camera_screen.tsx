@@ -37,6 +37,7 @@ import { LockHint } from './lock_hint';
 import { SaveColorButton } from './save_color_dialog';
 import { FreezeButton, FrozenPicture } from './freeze_control';
 import { CameraControls } from './camera_controls';
+import { sameShownFill } from './shown_fill';
 import { convergenceProvider } from '../providers/convergence_recorder';
 import {
   CameraNotice,
@@ -220,12 +221,12 @@ const Page = styled('main')({
   WebkitTouchCallout: 'none',
 });
 
-// The sampled colour as the CSS colour drawn, so that an equal sample in a new snapshot (every
-// processed frame makes new ones) leaves the marker as it is.
+// Every processed frame makes new samples; the marker keeps the one it shows until a new one
+// differs visibly from it (./shown_fill), and nothing else of a frame redraws it.
 const selectTarget = (state: ColorMixState) => ({
   position: state.targetPosition,
   radius: state.targetRadius,
-  color: sampleColor(state.targetColor),
+  sample: state.targetColor,
   isLocked: state.isTargetLocked,
   uneven: state.targetUneven,
   english: state.appLanguage === AppLanguage.en,
@@ -234,7 +235,7 @@ const selectTarget = (state: ColorMixState) => ({
 const selectMix = (state: ColorMixState) => ({
   position: state.mixPosition,
   radius: state.mixRadius,
-  color: sampleColor(state.mixColor),
+  sample: state.mixColor,
   uneven: state.mixUneven,
   english: state.appLanguage === AppLanguage.en,
 });
@@ -244,14 +245,24 @@ const selectMix = (state: ColorMixState) => ({
 const selectCameraFailed = (startUp: AsyncValue<void>) => startUp.status === 'error';
 const selectHeld = (notice: CameraNoticeState) => notice.held;
 
+function sameMarkerView<V extends { readonly sample: ColorSample | undefined }>(
+  a: V,
+  b: V,
+): boolean {
+  return (
+    sameShownFill(a.sample, b.sample) &&
+    shallowEqual({ ...a, sample: undefined }, { ...b, sample: undefined })
+  );
+}
+
 function TargetMarker({ handlers }: { handlers: PageHandlers }) {
-  const { position, radius, isLocked, uneven, english, ...read } = useWatch(
+  const { position, radius, isLocked, uneven, english, sample } = useWatch(
     colorMixProvider,
     selectTarget,
-    shallowEqual,
+    sameMarkerView,
   );
   const cameraFailed = useWatch(cameraInitializationProvider, selectCameraFailed);
-  const color = cameraFailed && !isLocked ? undefined : read.color;
+  const color = cameraFailed && !isLocked ? undefined : sampleColor(sample);
   const texts = cameraTexts(english);
   // A saved colour held as the target is named on the marker while it holds it.
   const held = useWatch(cameraNoticeProvider, selectHeld);
@@ -277,13 +288,13 @@ function TargetMarker({ handlers }: { handlers: PageHandlers }) {
 }
 
 function MixMarker({ handlers }: { handlers: PageHandlers }) {
-  const { position, radius, uneven, english, ...read } = useWatch(
+  const { position, radius, uneven, english, sample } = useWatch(
     colorMixProvider,
     selectMix,
-    shallowEqual,
+    sameMarkerView,
   );
   const cameraFailed = useWatch(cameraInitializationProvider, selectCameraFailed);
-  const color = cameraFailed ? undefined : read.color;
+  const color = cameraFailed ? undefined : sampleColor(sample);
   return (
     <ColorAnchor
       position={position}

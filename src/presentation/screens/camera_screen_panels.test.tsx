@@ -141,8 +141,8 @@ describe('_buildSuggestionRow', () => {
     expect(colour(swatch.backgroundColor)).toBe(colour(color));
     const bar = screen.getByTestId('pigment-bar');
     expect(colour(getComputedStyle(bar).backgroundColor)).toBe(colour(color));
-    // The bar is filled by the unrounded amount.
-    expect(Number.parseFloat(getComputedStyle(bar).width)).toBeCloseTo(amount * 100, 6);
+    // The bar is filled to the whole percentage its text shows.
+    expect(getComputedStyle(bar).width).toBe(`${amountPercent(amount)}%`);
   });
 
   it.each([

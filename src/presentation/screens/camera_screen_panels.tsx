@@ -37,7 +37,6 @@ import { cameraTexts, pigmentLook } from './camera_texts';
 import { MixDetailsButton } from './mix_details';
 import {
   VERDICT_COLORS,
-  amountFill,
   amountPercent,
   amountText,
   deltaEBadge,
@@ -45,6 +44,7 @@ import {
   neutralNote,
   panelBody,
   panelReading,
+  sameShownAmounts,
   type PanelReading,
 } from './verdict';
 
@@ -151,7 +151,8 @@ const AMOUNT_STYLE: CSSProperties = {
 
 export function _buildSuggestionRow(key: string, amount: number, english: boolean): ReactElement {
   const { name, color } = pigmentLook(key, english);
-  const fill = amountFill(amount);
+  // The bar is filled to the whole percentage its text shows: finer steps are not to be seen, and
+  // each would restyle it.
   const percent = amountPercent(amount);
   return (
     <li data-testid="suggestion-row" data-pigment={key} style={ROW_STYLE}>
@@ -169,7 +170,7 @@ export function _buildSuggestionRow(key: string, amount: number, english: boolea
       >
         <div
           data-testid="pigment-bar"
-          style={{ width: `${fill * 100}%`, height: '100%', backgroundColor: color }}
+          style={{ width: `${percent}%`, height: '100%', backgroundColor: color }}
         />
       </div>
       <div data-testid="pigment-amount" style={AMOUNT_STYLE}>
@@ -320,7 +321,8 @@ export function _buildInstructionPanel(screenHeight: number, view: PanelView): R
   );
 }
 
-// A new Map with every processed frame; a steady picture gives the same entries again.
+// A new Map with every processed frame, its amounts off in their last digits; the panel keeps the
+// Map it drew while the whole percentages stay.
 const selectSuggestions = (state: ColorMixState) => state.pigmentSuggestions;
 const selectLanguage = (state: ColorMixState) => state.appLanguage;
 const selectModel = (state: ColorMixState) => state.colorModelType;
@@ -342,7 +344,7 @@ export function InstructionPanel({ screenHeight }: { screenHeight: number }) {
     cameraFailed ? selectReadingWithoutCamera : selectReading,
     shallowEqual,
   );
-  const pigmentSuggestions = useWatch(colorMixProvider, selectSuggestions, shallowEqual);
+  const pigmentSuggestions = useWatch(colorMixProvider, selectSuggestions, sameShownAmounts);
   const appLanguage = useWatch(colorMixProvider, selectLanguage);
   const colorModelType = useWatch(colorMixProvider, selectModel);
   return _buildInstructionPanel(screenHeight, {

@@ -2,7 +2,6 @@
 // and CIELAB, the ΔE00 and its parts in words (lighter or darker, more or less saturated, which
 // hue the mix leans to, always the mix relative to the target), and the convergence plot, whose
 // code is fetched only when the details first open.
-import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import {
   createContext,
@@ -11,14 +10,12 @@ import {
   useContext,
   type CSSProperties,
   type ReactElement,
-  type ReactNode,
 } from 'react';
 import type { ColorSample } from '../../domain/entities/color_sample';
 import { BottomSheet } from '../controls/bottom_sheet';
 import type { ModalHostApi, ModalLayerProps } from '../controls/modal_host';
 import { roomyRowButtonStyle, TOUCH_BUTTON_SX } from '../controls/touch_target';
 import { useWatch } from '../holders/react_binding';
-import { shallowEqual } from '../holders/shallow_equal';
 import { AppLanguage, colorMixProvider, type ColorMixState } from '../providers/color_mix_provider';
 import {
   colorReadout,
@@ -29,6 +26,7 @@ import {
 } from '../providers/mix_difference';
 import { cameraTexts } from './camera_texts';
 import { mixDetailsTexts } from './mix_details_texts';
+import { sameShownFill } from './shown_fill';
 import { deltaEText, panelReading } from './verdict';
 
 const ConvergencePlot = lazy(() => import('./convergence_plot'));
@@ -100,39 +98,179 @@ function MixDetailsLayer(layer: ModalLayerProps) {
   );
 }
 
-const selectDetails = (state: ColorMixState) => ({
-  target: state.targetColor,
-  mix: state.mixColor,
-  deltaE: deltaEText(panelReading(state, false), state.appLanguage === AppLanguage.en),
-  english: state.appLanguage === AppLanguage.en,
-});
+/** One colour's readout as the details show it. */
+interface ColorLine {
+  readonly hex: string;
+  readonly values: string;
+}
 
-const MUTED = 'rgba(255, 255, 255, 0.7)';
-
-function ColorRow({ caption, sample }: { caption: string; sample: ColorSample }) {
+function colorLine(sample: ColorSample): ColorLine {
   const { hex, rgb, lab } = colorReadout(sample);
+  return {
+    hex,
+    values: `RGB ${rgb.join(', ')} · L* ${lab.l.toFixed(1)} a* ${lab.a.toFixed(1)} b* ${lab.b.toFixed(1)}`,
+  };
+}
+
+/**
+ * What the details show, as the strings shown. `target` is empty until both circles have been
+ * read.
+ */
+interface DetailsView {
+  readonly target: string;
+  readonly targetValues: string;
+  readonly mix: string;
+  readonly mixValues: string;
+  readonly lightness: string;
+  readonly lightnessWord: string;
+  readonly chroma: string;
+  readonly chromaWord: string;
+  readonly hue: string;
+  readonly hueWord: string;
+}
+
+const NOT_READ: DetailsView = {
+  target: '',
+  targetValues: '',
+  mix: '',
+  mixValues: '',
+  lightness: '',
+  lightnessWord: '',
+  chroma: '',
+  chromaWord: '',
+  hue: '',
+  hueWord: '',
+};
+
+/** The colours the details describe, and the figure and language they show them with. */
+interface DetailsReading {
+  readonly target: ColorSample | undefined;
+  readonly mix: ColorSample | undefined;
+  readonly deltaE: string | null;
+  readonly english: boolean;
+}
+
+const selectReading = (state: ColorMixState): DetailsReading => {
+  const english = state.appLanguage === AppLanguage.en;
+  return {
+    target: state.targetColor,
+    mix: state.mixColor,
+    deltaE: deltaEText(panelReading(state, false), english),
+    english,
+  };
+};
+
+/**
+ * Every processed frame brings new samples, and through a noisy camera one a level off now and
+ * then; the details keep describing the colours they show as the markers keep their fill, until
+ * a sample moves visibly away (./shown_fill), so they are redrawn only when a string shown
+ * changes.
+ */
+function sameReading(a: DetailsReading, b: DetailsReading): boolean {
   return (
-    <Box data-testid="details-color" sx={{ display: 'flex', alignItems: 'center', mb: '12px' }}>
-      <Box
-        aria-hidden
-        sx={{
-          width: 32,
-          height: 32,
-          flexShrink: 0,
-          borderRadius: '50%',
-          border: '1px solid rgba(255, 255, 255, 0.24)',
-          bgcolor: hex,
-        }}
-      />
-      <Box sx={{ ml: '12px', minWidth: 0, fontSize: 14, lineHeight: 1.4 }}>
-        <Box sx={{ color: '#FFFFFF', fontWeight: 700 }}>
+    a.deltaE === b.deltaE &&
+    a.english === b.english &&
+    sameShownFill(a.target, b.target) &&
+    sameShownFill(a.mix, b.mix)
+  );
+}
+
+function detailsView({ target, mix, english }: DetailsReading): DetailsView {
+  if (target === undefined || mix === undefined) return NOT_READ;
+  const targetLine = colorLine(target);
+  const mixLine = colorLine(mix);
+  const difference = sampleDifference(target, mix);
+  const [lightnessWord, chromaWord, hueWord] = differenceWords(difference, english);
+  return {
+    target: targetLine.hex,
+    targetValues: targetLine.values,
+    mix: mixLine.hex,
+    mixValues: mixLine.values,
+    lightness: signedTenths(difference.deltaL),
+    lightnessWord,
+    chroma: signedTenths(difference.deltaC),
+    chromaWord,
+    hue: signedTenths(difference.deltaH),
+    hueWord,
+  };
+}
+
+// The details are drawn with plain elements and fixed styles: a redraw while they are open costs
+// no style processing.
+const MUTED = 'rgba(255, 255, 255, 0.7)';
+const COLOR_ROW_STYLE: CSSProperties = { display: 'flex', alignItems: 'center', marginBottom: 12 };
+const SWATCH_STYLE: CSSProperties = {
+  width: 32,
+  height: 32,
+  flexShrink: 0,
+  boxSizing: 'border-box',
+  borderRadius: '50%',
+  border: '1px solid rgba(255, 255, 255, 0.24)',
+};
+const COLOR_TEXT_STYLE: CSSProperties = {
+  marginLeft: 12,
+  minWidth: 0,
+  fontSize: 14,
+  lineHeight: 1.4,
+};
+const COLOR_NAME_STYLE: CSSProperties = { color: '#FFFFFF', fontWeight: 700 };
+const COLOR_VALUES_STYLE: CSSProperties = { color: MUTED, fontSize: 13 };
+const PART_STYLE: CSSProperties = {
+  display: 'flex',
+  alignItems: 'baseline',
+  columnGap: 8,
+  marginBottom: 6,
+  fontSize: 15,
+};
+const PART_NAME_STYLE: CSSProperties = { width: 72, flexShrink: 0, color: MUTED };
+const PART_VALUE_STYLE: CSSProperties = {
+  width: 96,
+  flexShrink: 0,
+  color: MUTED,
+  whiteSpace: 'nowrap',
+};
+const PART_WORD_STYLE: CSSProperties = { color: '#FFFFFF', fontWeight: 700 };
+const HEADING_STYLE: CSSProperties = {
+  margin: 0,
+  marginBottom: 12,
+  color: '#FFFFFF',
+  fontWeight: 700,
+  lineHeight: 1.3,
+};
+const TITLE_STYLE: CSSProperties = { ...HEADING_STYLE, fontSize: 22 };
+const SUBTITLE_STYLE: CSSProperties = { ...HEADING_STYLE, fontSize: 16 };
+const WAITING_STYLE: CSSProperties = { color: MUTED, marginBottom: 16 };
+const DELTA_E_STYLE: CSSProperties = {
+  color: '#FFFFFF',
+  fontSize: 18,
+  fontWeight: 700,
+  margin: '8px 0',
+};
+const PART_LIST_STYLE: CSSProperties = { margin: 0, padding: 0, listStyle: 'none' };
+const CONVENTION_STYLE: CSSProperties = {
+  color: MUTED,
+  fontSize: 12,
+  marginTop: 4,
+  marginBottom: 16,
+};
+const CONTENT_STYLE: CSSProperties = { padding: 24, textAlign: 'left' };
+const PLOT_LOADING_STYLE: CSSProperties = { color: MUTED, fontSize: 12, height: 120 };
+const ACTIONS_STYLE: CSSProperties = { display: 'flex', justifyContent: 'flex-end', marginTop: 12 };
+const CLOSE_SX = { ...TOUCH_BUTTON_SX, textTransform: 'none', fontWeight: 700 } as const;
+
+function ColorRow({ caption, hex, values }: { caption: string; hex: string; values: string }) {
+  return (
+    <div data-testid="details-color" style={COLOR_ROW_STYLE}>
+      <div aria-hidden style={{ ...SWATCH_STYLE, backgroundColor: hex }} />
+      <div style={COLOR_TEXT_STYLE}>
+        <div style={COLOR_NAME_STYLE}>
           {caption} <span data-testid="details-hex">{hex}</span>
-        </Box>
-        <Box data-testid="details-values" sx={{ color: MUTED, fontSize: 13 }}>
-          {`RGB ${rgb.join(', ')} · L* ${lab.l.toFixed(1)} a* ${lab.a.toFixed(1)} b* ${lab.b.toFixed(1)}`}
-        </Box>
-      </Box>
-    </Box>
+        </div>
+        <div data-testid="details-values" style={COLOR_VALUES_STYLE}>
+          {values}
+        </div>
+      </div>
+    </div>
   );
 }
 
@@ -143,111 +281,66 @@ function PartRow({
   word,
 }: Record<'name' | 'symbol' | 'value' | 'word', string>) {
   return (
-    <Box
-      component="li"
-      data-testid="details-part"
-      sx={{ display: 'flex', alignItems: 'baseline', columnGap: '8px', mb: '6px', fontSize: 15 }}
-    >
-      <Box sx={{ width: 72, flexShrink: 0, color: MUTED }}>{name}</Box>
-      <Box sx={{ width: 96, flexShrink: 0, color: MUTED, whiteSpace: 'nowrap' }}>
-        {`${symbol} ${value}`}
-      </Box>
-      <Box sx={{ color: '#FFFFFF', fontWeight: 700 }}>{word}</Box>
-    </Box>
+    <li data-testid="details-part" style={PART_STYLE}>
+      <div style={PART_NAME_STYLE}>{name}</div>
+      <div style={PART_VALUE_STYLE}>{`${symbol} ${value}`}</div>
+      <div style={PART_WORD_STYLE}>{word}</div>
+    </li>
   );
 }
 
-function Heading({ id, children }: { id?: string; children: ReactNode }) {
-  return (
-    <Box
-      component={id === undefined ? 'h3' : 'h2'}
-      id={id}
-      sx={{
-        m: 0,
-        mb: '12px',
-        color: '#FFFFFF',
-        fontSize: id === undefined ? 16 : 22,
-        fontWeight: 700,
-        lineHeight: 1.3,
-      }}
-    >
-      {children}
-    </Box>
-  );
-}
-
-/** The details' content; redrawn with the readings while open. */
+/** The details' content; redrawn while open when a string it shows changes. */
 export function MixDetailsContent({ onClose = noop }: { onClose?: () => void }) {
-  const { target, mix, deltaE, english } = useWatch(colorMixProvider, selectDetails, shallowEqual);
+  const reading = useWatch(colorMixProvider, selectReading, sameReading);
+  const { english, deltaE } = reading;
+  const view = detailsView(reading);
   const texts = mixDetailsTexts(english);
   const camera = cameraTexts(english);
-  let readings: ReactNode;
-  if (target === undefined || mix === undefined) {
-    readings = <Box sx={{ color: MUTED, mb: '16px' }}>{camera.waitingNote}</Box>;
-  } else {
-    const difference = sampleDifference(target, mix);
-    const [lightness, chroma, hue] = differenceWords(difference, english);
-    readings = (
+  const readings =
+    view.target === '' ? (
+      <div style={WAITING_STYLE}>{camera.waitingNote}</div>
+    ) : (
       <>
-        <ColorRow caption={camera.targetCaption} sample={target} />
-        <ColorRow caption={camera.mixCaption} sample={mix} />
-        <Box
-          data-testid="details-delta-e"
-          sx={{ color: '#FFFFFF', fontSize: 18, fontWeight: 700, my: '8px' }}
-        >
+        <ColorRow caption={camera.targetCaption} hex={view.target} values={view.targetValues} />
+        <ColorRow caption={camera.mixCaption} hex={view.mix} values={view.mixValues} />
+        <div data-testid="details-delta-e" style={DELTA_E_STYLE}>
           {deltaE}
-        </Box>
-        <Box component="ul" sx={{ m: 0, p: 0, listStyle: 'none' }}>
+        </div>
+        <ul style={PART_LIST_STYLE}>
           <PartRow
             name={texts.lightness}
             symbol="ΔL′"
-            value={signedTenths(difference.deltaL)}
-            word={lightness}
+            value={view.lightness}
+            word={view.lightnessWord}
           />
           <PartRow
             name={texts.saturation}
             symbol="ΔC′"
-            value={signedTenths(difference.deltaC)}
-            word={chroma}
+            value={view.chroma}
+            word={view.chromaWord}
           />
-          <PartRow
-            name={texts.hue}
-            symbol="ΔH′"
-            value={signedTenths(difference.deltaH)}
-            word={hue}
-          />
-        </Box>
-        <Box
-          data-testid="details-convention"
-          sx={{ color: MUTED, fontSize: 12, mt: '4px', mb: '16px' }}
-        >
+          <PartRow name={texts.hue} symbol="ΔH′" value={view.hue} word={view.hueWord} />
+        </ul>
+        <div data-testid="details-convention" style={CONVENTION_STYLE}>
           {differenceTexts(english).convention}
-        </Box>
+        </div>
       </>
     );
-  }
   return (
-    <Box
-      lang={english ? 'en' : 'zh-CN'}
-      data-testid="mix-details"
-      sx={{ pt: '24px', px: '24px', pb: '24px', textAlign: 'left' }}
-    >
-      <Heading id="mix-details-title">{texts.title}</Heading>
+    <div lang={english ? 'en' : 'zh-CN'} data-testid="mix-details" style={CONTENT_STYLE}>
+      <h2 id="mix-details-title" style={TITLE_STYLE}>
+        {texts.title}
+      </h2>
       {readings}
-      <Heading>{texts.convergenceTitle}</Heading>
-      <Suspense
-        fallback={<Box sx={{ color: MUTED, fontSize: 12, height: 120 }}>{texts.loadingPlot}</Box>}
-      >
+      <h3 style={SUBTITLE_STYLE}>{texts.convergenceTitle}</h3>
+      <Suspense fallback={<div style={PLOT_LOADING_STYLE}>{texts.loadingPlot}</div>}>
         <ConvergencePlot />
       </Suspense>
-      <Box sx={{ display: 'flex', justifyContent: 'flex-end', mt: '12px' }}>
-        <Button
-          onClick={onClose}
-          sx={{ ...TOUCH_BUTTON_SX, textTransform: 'none', fontWeight: 700 }}
-        >
+      <div style={ACTIONS_STYLE}>
+        <Button onClick={onClose} sx={CLOSE_SX}>
           {texts.close}
         </Button>
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 }

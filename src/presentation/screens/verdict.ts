@@ -176,9 +176,25 @@ export function amountPercent(amount: number): number {
   return Math.trunc(Math.min(Math.max(amount * 100, 0), 100));
 }
 
-/** How much of a pigment's bar is filled: the unrounded amount, held to 0 … 1. */
-export function amountFill(amount: number): number {
-  return Math.min(Math.max(amount, 0), 1);
+/**
+ * Whether two pigment lists read the same: the same pigments in the same order, each at the same
+ * whole percentage. The smoothed amounts differ in their last digits with every processed frame;
+ * the panel draws the percentages only (bar and text alike), so it is redrawn only when one of
+ * those changes.
+ */
+export function sameShownAmounts(
+  a: ReadonlyMap<string, number>,
+  b: ReadonlyMap<string, number>,
+): boolean {
+  if (a === b) return true;
+  if (a.size !== b.size) return false;
+  const others = b.entries();
+  for (const [key, amount] of a) {
+    const other = others.next();
+    if (other.done || other.value[0] !== key) return false;
+    if (amountPercent(other.value[1]) !== amountPercent(amount)) return false;
+  }
+  return true;
 }
 
 /** A suggested amount's text, e.g. 建议加 23%. */

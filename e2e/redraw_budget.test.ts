@@ -1,0 +1,292 @@
+// How much the camera page redraws on a steady scene seen through a noisy camera: every processed
+// frame differs from the last in its last digits, but what the page shows (the badge, the ΔE00
+// tenth, the whole-percent bars, the markers' fill) stays the same, so the page should hardly
+// commit or touch the DOM. Counted per processed frame, so the machine's speed does not enter: the
+// frames are the worker's publications that carry new readings, the commits those React reports
+// to a devtools hook put in before the app loads, the DOM changes a MutationObserver's records.
+// A real change of colour (the mix marker dragged onto another paint) must still show within
+// about a second's frames.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ColorScienceEngine } from '../src/core/utils/color_science_engine';
+import { rgb, yuvForRgb, type Rgb } from '../src/test_support/frame_fixtures';
+import { drag, openApp, tap, type AppSession } from './support/app';
+import { serveDist, type RunningServer } from './support/static_server';
+import { writeY4m, type Yuv } from './support/y4m';
+
+// A 640 × 360 frame covers the 390 × 844 screen, its height filling it: scale 844 / 360, 555 px
+// cropped each side. The default target (150, 200), radius 40, reads frame rows 68 to 103; the
+// default mix (150, 400), radius 30, rows 158 to 183 round column 301. Above row 135 (screen row
+// 316) lies the target's paint; below it the mix's, one paint left of column 320 (screen column
+// 195) and a paint nearer the target's right of it.
+const FRAME = { width: 640, height: 360 };
+const SPLIT_ROW = 135;
+const SPLIT_COLUMN = 320;
+const MIX_AT = { x: 150, y: 400 };
+const NEARER_MIX_AT = { x: 260, y: 400 };
+
+/** Frames in the looped file: 0.8 s of a 30 fps camera, each with noise of its own. */
+const NOISY_FRAMES = 24;
+/** Sensor-like noise: each pixel's luma up to ±3 levels off, its chroma up to ±1. */
+const LUMA_NOISE = 3;
+const CHROMA_NOISE = 1;
+
+/** How long each count runs; only the ratios are checked. */
+const COUNT_MS = 6000;
+
+// At the camera page's 12.5 processed frames a second, 2 commits a second and 6 DOM changes a
+// second (10 with the details open) are these shares of a frame.
+const COMMITS_PER_FRAME = 2 / 12.5;
+const MUTATIONS_PER_FRAME = 6 / 12.5;
+const MUTATIONS_PER_FRAME_WITH_DETAILS = 10 / 12.5;
+/** A real change shows within about a second's processed frames. */
+const FRAMES_TO_SHOW_A_CHANGE = 13;
+
+/** The camera's conversion (see rgbFromYuv) before its rounding: what a noisy circle averages to. */
+function unroundedRgb({ y, u, v }: Yuv): Rgb {
+  return {
+    red: y + (v * 1436) / 1024 - 179,
+    green: y - (u * 46549) / 131072 + 44 - (v * 93604) / 131072 + 91,
+    blue: y + (u * 1814) / 1024 - 227,
+  };
+}
+
+const fraction = (value: number) => value - Math.floor(value);
+const awayFromEdge = (value: number, margin: number) =>
+  fraction(value) >= margin && fraction(value) <= 1 - margin;
+
+/**
+ * A paint near `wanted` whose every channel averages to well between two whole levels. A paint
+ * averaging to a whole level flips between two samples with every frame: a real change of colour
+ * the page rightly shows, which a steady scene must not hold. Its colour is the sample read.
+ */
+function steadyPaint(wanted: Rgb, fits: (paint: Yuv & { rgb: Rgb }) => boolean = () => true) {
+  const start = yuvForRgb(wanted);
+  const candidates: (Yuv & { rgb: Rgb; distance: number })[] = [];
+  for (let dy = -3; dy <= 3; dy++) {
+    for (let du = -3; du <= 3; du++) {
+      for (let dv = -3; dv <= 3; dv++) {
+        const yuv = { y: start.y + dy, u: start.u + du, v: start.v + dv };
+        const exact = unroundedRgb(yuv);
+        if (![exact.red, exact.green, exact.blue].every((c) => awayFromEdge(c, 0.3))) continue;
+        const sample = rgb(Math.floor(exact.red), Math.floor(exact.green), Math.floor(exact.blue));
+        candidates.push({ ...yuv, rgb: sample, distance: dy * dy + du * du + dv * dv });
+      }
+    }
+  }
+  candidates.sort((a, b) => a.distance - b.distance);
+  const found = candidates.find(fits);
+  if (!found) throw new Error(`no steady paint near ${JSON.stringify(wanted)}`);
+  return found;
+}
+
+/** The smoothed ΔE00 of two paints, from what their circles average to. */
+function averagedDeltaE(a: Yuv, b: Yuv): number {
+  const lab = (c: Rgb) => ColorScienceEngine.rgbToLab(c.red, c.green, c.blue);
+  return ColorScienceEngine.calculateDeltaE2000(lab(unroundedRgb(a)), lab(unroundedRgb(b)));
+}
+
+/**
+ * A mix paint whose ΔE00 from the target lies well inside a tenth, so that the figure shown (its
+ * tenths rounded up) is steady, and whose pigment amounts lie off whole percentages.
+ */
+function steadyMix(target: Yuv & { rgb: Rgb }, wanted: Rgb) {
+  return steadyPaint(wanted, (mix) => {
+    if (!awayFromEdge(averagedDeltaE(target, mix) * 10, 0.3)) return false;
+    const sample = (c: Rgb) => ColorScienceEngine.createSampleFromRgb(c.red, c.green, c.blue);
+    const amounts = ColorScienceEngine.suggestPigmentAddition(sample(target.rgb), sample(mix.rgb));
+    return [...amounts.values()].every((amount) => awayFromEdge(amount * 100, 0.05));
+  });
+}
+
+const TARGET = steadyPaint(rgb(200, 110, 40));
+const MIX = steadyMix(TARGET, rgb(180, 150, 60));
+const NEARER_MIX = steadyMix(TARGET, rgb(205, 125, 48));
+
+/** A small deterministic generator (a linear congruential one): whole levels −spread … spread. */
+function noise(seed: number): (spread: number) => number {
+  let state = seed >>> 0 || 1;
+  return (spread) => {
+    state = (Math.imul(state, 1664525) + 1013904223) >>> 0;
+    return ((state >>> 8) % (2 * spread + 1)) - spread;
+  };
+}
+
+const byte = (value: number) => Math.min(255, Math.max(0, value));
+
+function noisyPainter(): (x: number, y: number, frame: number) => Yuv {
+  const next = noise(0x5eed);
+  return (x, y) => {
+    const base = y < SPLIT_ROW ? TARGET : x < SPLIT_COLUMN ? MIX : NEARER_MIX;
+    return {
+      y: byte(base.y + next(LUMA_NOISE)),
+      u: byte(base.u + next(CHROMA_NOISE)),
+      v: byte(base.v + next(CHROMA_NOISE)),
+    };
+  };
+}
+
+/**
+ * Put in before the app loads: a devtools hook that React's production build reports each commit
+ * to, and a count of the frame worker's publications that carry new readings (one per processed
+ * frame that read both circles).
+ */
+function installCounters(context: BrowserContext): Promise<unknown> {
+  return context.addInitScript(() => {
+    const counts = { commits: 0, frames: 0, mutations: 0 };
+    const w = window as unknown as Record<string, unknown>;
+    w.__redrawCounts = counts;
+    w.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
+      supportsFiber: true,
+      renderers: new Map(),
+      inject: () => 1,
+      onCommitFiberRoot: () => {
+        counts.commits++;
+      },
+      onCommitFiberUnmount: () => {},
+      onPostCommitFiberRoot: () => {},
+      setStrictMode: () => {},
+      checkDCE: () => {},
+    };
+    const PageWorker = window.Worker;
+    window.Worker = class extends PageWorker {
+      constructor(url: string | URL, options?: WorkerOptions) {
+        super(url, options);
+        this.addEventListener('message', (event: MessageEvent) => {
+          const data = event.data as { kind?: string; changes?: Record<string, unknown> };
+          if (data.kind === 'state' && data.changes && 'readings' in data.changes) counts.frames++;
+        });
+      }
+    };
+    new MutationObserver((records) => {
+      counts.mutations += records.length;
+    }).observe(document, { subtree: true, attributes: true, characterData: true, childList: true });
+  });
+}
+
+interface Counts {
+  readonly commits: number;
+  readonly frames: number;
+  readonly mutations: number;
+}
+
+const readCounts = (page: Page) =>
+  page.evaluate(() => ({ ...(window as unknown as { __redrawCounts: Counts }).__redrawCounts }));
+
+/** What the page did over `ms`, per processed frame and (for the record) per second. */
+async function countOver(page: Page, ms: number) {
+  const before = await readCounts(page);
+  const started = Date.now();
+  await page.waitForTimeout(ms);
+  const after = await readCounts(page);
+  const seconds = (Date.now() - started) / 1000;
+  const frames = after.frames - before.frames;
+  const commits = after.commits - before.commits;
+  const mutations = after.mutations - before.mutations;
+  const figures = {
+    frames,
+    commitsPerFrame: commits / frames,
+    mutationsPerFrame: mutations / frames,
+    framesPerSecond: frames / seconds,
+    commitsPerSecond: commits / seconds,
+    mutationsPerSecond: mutations / seconds,
+  };
+  console.log(JSON.stringify(figures));
+  return figures;
+}
+
+let dir: string;
+let server: RunningServer;
+let session: AppSession;
+
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'redraw-budget-'));
+  const y4mPath = join(dir, 'noisy.y4m');
+  writeY4m(y4mPath, FRAME.width, FRAME.height, noisyPainter(), { frames: NOISY_FRAMES });
+  server = await serveDist();
+  session = await openApp({
+    server,
+    camera: { y4mPath, permission: 'accept', fps: 30 },
+    prepare: installCounters,
+  });
+});
+
+afterAll(async () => {
+  await session?.close();
+  await server?.close();
+  if (dir) rmSync(dir, { recursive: true, force: true });
+});
+
+const verdict = (page: Page) => page.getByTestId('delta-e-badge').getAttribute('data-verdict');
+
+/**
+ * A fresh run of the page (the mixing state starts over, the markers where they start), once it
+ * has readings and a little longer, for the smoothing window to fill.
+ */
+async function steady(page: Page): Promise<void> {
+  await page.reload();
+  await expect.poll(() => verdict(page), { timeout: 20_000 }).toBe('different');
+  await page.waitForTimeout(1500);
+}
+
+const mixFill = (page: Page) =>
+  page
+    .getByRole('button', { name: '当前混色区', exact: true })
+    .getByTestId('anchor-circle')
+    .evaluate((e) => getComputedStyle(e).backgroundColor);
+
+function deltaEFromCss(css: string, wanted: Rgb): number {
+  const [red = 0, green = 0, blue = 0] = (css.match(/\d+/g) ?? []).map(Number);
+  return ColorScienceEngine.calculateDeltaE2000(
+    ColorScienceEngine.rgbToLab(red, green, blue),
+    ColorScienceEngine.rgbToLab(wanted.red, wanted.green, wanted.blue),
+  );
+}
+
+const amounts = (page: Page) => page.getByTestId('pigment-amount').allTextContents();
+
+describe('on a steady scene through a noisy camera', () => {
+  it('the camera page hardly redraws: few commits and DOM changes per processed frame', async () => {
+    const { page } = session;
+    await steady(page);
+    const figures = await countOver(page, COUNT_MS);
+    expect(figures.frames).toBeGreaterThan(10);
+    expect(figures.commitsPerFrame).toBeLessThanOrEqual(COMMITS_PER_FRAME);
+    expect(figures.mutationsPerFrame).toBeLessThanOrEqual(MUTATIONS_PER_FRAME);
+  });
+
+  it('the open details hardly redraw either', async () => {
+    const { page, cdp } = session;
+    await steady(page);
+    const badge = await page.getByTestId('mix-details-button').boundingBox();
+    await tap(cdp, { x: badge!.x + badge!.width / 2, y: badge!.y + badge!.height / 2 });
+    const dialog = page.getByRole('dialog', { name: '色差详情' });
+    await dialog.getByTestId('convergence-plot').waitFor();
+    // The sheet's rise and the plot's first points.
+    await page.waitForTimeout(1500);
+    const figures = await countOver(page, COUNT_MS);
+    expect(figures.frames).toBeGreaterThan(10);
+    expect(figures.commitsPerFrame).toBeLessThanOrEqual(COMMITS_PER_FRAME);
+    expect(figures.mutationsPerFrame).toBeLessThanOrEqual(MUTATIONS_PER_FRAME_WITH_DETAILS);
+  });
+
+  it('a real change of colour still shows: verdict, bars and fill within a second’s frames', async () => {
+    const { page, cdp } = session;
+    await steady(page);
+    expect(deltaEFromCss(await mixFill(page), MIX.rgb)).toBeLessThan(1);
+    const amountsBefore = await amounts(page);
+
+    await drag(cdp, MIX_AT, NEARER_MIX_AT);
+    const movedAt = (await readCounts(page)).frames;
+    await expect.poll(() => verdict(page), { timeout: 10_000 }).toBe('close');
+    await expect
+      .poll(async () => deltaEFromCss(await mixFill(page), NEARER_MIX.rgb))
+      .toBeLessThan(1);
+    await expect.poll(() => amounts(page)).not.toEqual(amountsBefore);
+    const shownAt = (await readCounts(page)).frames;
+    expect(shownAt - movedAt).toBeLessThanOrEqual(FRAMES_TO_SHOW_A_CHANGE);
+  });
+});
