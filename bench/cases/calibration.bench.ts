@@ -34,6 +34,7 @@ import {
   fixtureFiles,
   fixtureScene,
   meterOnFixture,
+  pairsMadeWorse,
   readFixtureChart,
 } from '../../e2e/support/calibration_fixtures';
 import {
@@ -84,6 +85,11 @@ function physicalRows(): BenchRow[] {
         'ΔE00',
         after.pairErrorMax,
         before.pairErrorMax,
+      ),
+      singleRow(
+        `${prefix(name)}: pairs of chart colours whose |ΔE00 shown − true| the calibration made worse, of ${after.pairs}`,
+        'pairs',
+        pairsMadeWorse(before, after),
       ),
     );
   }

@@ -91,6 +91,13 @@ export interface ChartFigures {
   readonly pairErrorMean: number;
   readonly pairErrorMax: number;
   readonly pairs: number;
+  /** Each pair's error, in the order of the patches' pairs (first with second, third, ...). */
+  readonly pairErrors: readonly number[];
+}
+
+/** How many pairs `after` compares worse than `before` does (by more than 0.01 ΔE00). */
+export function pairsMadeWorse(before: ChartFigures, after: ChartFigures): number {
+  return after.pairErrors.filter((error, i) => error > before.pairErrors[i]! + 0.01).length;
 }
 
 /** The figures of a chart whose patches read as these sRGB colours (by patch name). */
@@ -119,6 +126,7 @@ export function chartFigures(
     pairErrorMean: errors.reduce((s, e) => s + e, 0) / errors.length,
     pairErrorMax: Math.max(...errors),
     pairs: errors.length,
+    pairErrors: errors,
   };
 }
 
