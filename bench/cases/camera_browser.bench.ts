@@ -2,14 +2,16 @@
 // this app's path (in Chromium the frames read, copied and processed in a dedicated worker, the
 // page receiving only the mixing state's publications; where no worker can take them, frames
 // from the track, taken only when the mixing state will process one, only the circles' boxes
-// copied, measured with workers taken away) against the naive one (a frame drawn whole onto a canvas and
-// read back whole, then handed to the mixing state). The naive path is measured gated like ours
-// (a frame read only when the mixing state will process it, at most one per 80 ms: the peer of
-// the headline rows) and ungated (every frame the camera delivers). Each page runs one camera,
-// the one measured, and the counts are read without touching the app's camera holders. A sixth
+// copied, measured with workers taken away) against two naive ones, both handing what they read
+// to the mixing state: a picker that draws each circle's rectangle of the frame onto a canvas and
+// reads back only that (the like-for-like peer of the headline rows: it reads what ours copies),
+// and one that draws the frame whole and reads it back whole. The naive paths are measured gated
+// like ours (a frame read only when the mixing state will process it, at most one per 80 ms), the
+// whole-frame one also ungated (every frame the camera delivers). Each page runs one camera, the
+// one measured, and the counts are read without touching the app's camera holders. A further
 // page shows the camera and takes a small message from a worker every 80 ms, and nothing else:
-// the floor under any path that tells the page each processed frame. All six pages are measured
-// in turns, round after round, in the same run.
+// the floor under any path that tells the page each processed frame. All pages are measured in
+// turns, round after round, in the same run.
 //
 // The figure is Chromium's own account of the page's main-thread task time (CDP Performance
 // metrics, TaskDuration) while frames flow, less the same account for a page that shows the same
@@ -38,12 +40,14 @@ const CIRCLES = { target: { x: 150, y: 200, radius: 40 }, mix: { x: 150, y: 400,
  * publications); `oursOnPage`: the same app with workers taken away, its frames read on the page
  * (the path of browsers that cannot hand frames to a worker).
  */
-type Mode = 'idle' | 'messagesOnly' | 'ours' | 'oursOnPage' | 'naiveGated' | 'naive';
+type Mode =
+  'idle' | 'messagesOnly' | 'ours' | 'oursOnPage' | 'naiveCircles' | 'naiveGated' | 'naive';
 const MODES: readonly Mode[] = [
   'idle',
   'messagesOnly',
   'ours',
   'oursOnPage',
+  'naiveCircles',
   'naiveGated',
   'naive',
 ];
@@ -83,6 +87,8 @@ async function measure(server: HarnessServer, y4m: string, mode: Mode): Promise<
         if (which === 'ours') return harness.start(circles);
         if (which === 'oursOnPage')
           return harness.start({ ...circles, restrict: { worker: false } });
+        if (which === 'naiveCircles')
+          return harness.startNaive({ ...circles, gated: true, region: 'circles' });
         if (which === 'naiveGated') return harness.startNaive({ ...circles, gated: true });
         if (which === 'naive') return harness.startNaive(circles);
         if (which === 'messagesOnly') return harness.startMessagesOnly();
@@ -133,6 +139,7 @@ export async function run(): Promise<BenchRow[]> {
       messagesOnly: [],
       ours: [],
       oursOnPage: [],
+      naiveCircles: [],
       naiveGated: [],
       naive: [],
     };
@@ -151,7 +158,15 @@ export async function run(): Promise<BenchRow[]> {
       added(mode).map((ms, i) => ms / results[mode][i]!.processedPerSecond);
     return [
       measuredRow({
-        name: 'camera frames, main-thread time added by reading them',
+        name: 'camera frames, main-thread time added by reading them, vs a naive picker reading only the circles’ rectangles',
+        unit: 'ms per s',
+        better: 'lower',
+        headline: 'median',
+        ours: added('ours'),
+        peers: [added('naiveCircles')],
+      }),
+      measuredRow({
+        name: 'camera frames, main-thread time added by reading them, vs the naive path reading the whole frame',
         unit: 'ms per s',
         better: 'lower',
         headline: 'median',
@@ -159,12 +174,12 @@ export async function run(): Promise<BenchRow[]> {
         peers: [added('naiveGated')],
       }),
       measuredRow({
-        name: 'camera frames, share of the main thread',
+        name: 'camera frames, share of the main thread, vs a naive picker reading only the circles’ rectangles',
         unit: '% main thread',
         better: 'lower',
         headline: 'median',
         ours: added('ours').map((ms) => ms / 10),
-        peers: [added('naiveGated').map((ms) => ms / 10)],
+        peers: [added('naiveCircles').map((ms) => ms / 10)],
       }),
       measuredRow({
         name: 'camera frames, main-thread time added, vs the naive path reading every frame',
@@ -178,7 +193,15 @@ export async function run(): Promise<BenchRow[]> {
       // ours (a frame arrives only every 33 ms after its gate opens, and reading one whole takes
       // its time), so per second alone would flatter it.
       measuredRow({
-        name: 'camera frames, main-thread time added per frame processed',
+        name: 'camera frames, main-thread time added per frame processed, vs a naive picker reading only the circles’ rectangles',
+        unit: 'ms per frame',
+        better: 'lower',
+        headline: 'median',
+        ours: perProcessedFrame('ours'),
+        peers: [perProcessedFrame('naiveCircles')],
+      }),
+      measuredRow({
+        name: 'camera frames, main-thread time added per frame processed, vs the naive path reading the whole frame',
         unit: 'ms per frame',
         better: 'lower',
         headline: 'median',
@@ -197,7 +220,15 @@ export async function run(): Promise<BenchRow[]> {
         peers: [added('oursOnPage')],
       }),
       measuredRow({
-        name: 'camera frames, main-thread time added, frames read on the page (no worker)',
+        name: 'camera frames, main-thread time added, frames read on the page (no worker), vs a naive picker reading only the circles’ rectangles',
+        unit: 'ms per s',
+        better: 'lower',
+        headline: 'median',
+        ours: added('oursOnPage'),
+        peers: [added('naiveCircles')],
+      }),
+      measuredRow({
+        name: 'camera frames, main-thread time added, frames read on the page (no worker), vs the naive path reading the whole frame',
         unit: 'ms per s',
         better: 'lower',
         headline: 'median',
@@ -242,6 +273,13 @@ export async function run(): Promise<BenchRow[]> {
         better: null,
         ours: rounds('ours', 'processedPerSecond'),
         peers: [rounds('naiveGated', 'processedPerSecond')],
+      }),
+      measuredRow({
+        name: 'camera frames processed, naive picker reading only the circles’ rectangles',
+        unit: 'frames/s',
+        better: null,
+        ours: rounds('ours', 'processedPerSecond'),
+        peers: [rounds('naiveCircles', 'processedPerSecond')],
       }),
       measuredRow({
         name: 'camera frames processed, naive path reading every frame',

@@ -1,7 +1,9 @@
 // Throughput of the colour-science hot path against culori and colorjs.io, measured side by side
 // on the same precomputed inputs, so the loops time only the calls. Beside rgbToLab: the conversion
 // as first written (every channel decoded with Math.pow), and its three powers of 0.3334 alone,
-// which no exact rewrite can drop and which set the ceiling of its ratio.
+// which no exact rewrite can drop and which set the ceiling of its ratio. Not like for like:
+// rgbToLab takes whole 8-bit channels and decodes them through a 256-entry table, where the peers
+// take float channels and decode each with its power; the rows say so.
 import { deltaE2000 as colorjsDeltaE2000, Lab, Lab_D65, sRGB } from 'colorjs.io/fn';
 import { converter, differenceCiede2000, type Lab65, type Rgb } from 'culori';
 import { ColorScienceEngine, type LabValue } from '../../src/core/utils/color_science_engine';
@@ -98,10 +100,14 @@ function rgbToLabRows(): BenchRow[] {
     (i) => consume(toLab65(culoriInputs[i & MASK]!)),
     (i) => consume(sRGB.to(Lab_D65, colorjsInputs[i & MASK]!)),
   ]);
-  const peerNames = "culori converter('lab65'), colorjs.io sRGB.to(Lab_D65)";
+  const peerNames = "the float path of culori converter('lab65'), colorjs.io sRGB.to(Lab_D65)";
   return [
-    rateRow(`rgbToLab vs ${peerNames}`, ours!, peers),
-    rateRow(`rgbToLab before (as first written) vs ${peerNames}`, before!, peers),
+    rateRow(`rgbToLab, 8-bit channels through a decoding table, vs ${peerNames}`, ours!, peers),
+    rateRow(
+      `rgbToLab as first written, 8-bit channels each decoded with Math.pow, vs ${peerNames}`,
+      before!,
+      peers,
+    ),
     // What the conversion cannot go below: its three powers on the same colours, nothing else.
     rateRow(`rgbToLab's three Math.pow(t, 0.3334) alone vs ${peerNames}`, powers!, peers),
   ];

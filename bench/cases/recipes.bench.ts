@@ -544,8 +544,10 @@ export function run(): Promise<BenchRow[]> {
   const whole = recipeAdviser({ amounts: 'whole', learns: false });
   const first = recipeAdviser({ amounts: 'first', learns: false });
   const learning = recipeAdviser({ amounts: 'first', learns: true });
-  const OWN = 'model’s own physics';
-  const OFF = 'strengths off up to 3×';
+  // Every world here is the recipe's own optics model: the rows say so, as none of them is
+  // evidence of how real paint mixes (real_paint.bench.ts measures that).
+  const OWN = 'world of the recipe’s own physics';
+  const OFF = 'recipe’s own physics, strengths off up to 3×';
   const ownLimits = { limits: [MAX_STEPS, 4, 3] };
   const offLimits = { limits: [MAX_STEPS, 4] };
   const rows = [

@@ -307,13 +307,16 @@ const harness = {
   },
 
   /**
-   * The naive way to read camera frames, for comparison: a frame drawn whole onto a canvas of its
-   * size and read back whole, then handed to the mixing state. `gated`: only a frame the mixing
-   * state will process is read (it would drop the others at its 80 ms gate), as the camera layer
-   * asks it before it takes one; otherwise every frame the camera delivers.
+   * The naive way to read camera frames, for comparison: a frame drawn onto a canvas of its size
+   * and read back, then handed to the mixing state. `gated`: only a frame the mixing state will
+   * process is read (it would drop the others at its 80 ms gate), as the camera layer asks it
+   * before it takes one; otherwise every frame the camera delivers. `region`: `frame` (default)
+   * draws and reads the whole frame; `circles` draws and reads only each circle's rectangle (the
+   * sampler's own mapping) and puts its pixels at their place in a frame-sized buffer kept for
+   * the purpose, the naive picker that reads no more than it needs.
    */
   async startNaive(
-    options: { target?: Circle; mix?: Circle; gated?: boolean } = {},
+    options: { target?: Circle; mix?: Circle; gated?: boolean; region?: 'frame' | 'circles' } = {},
   ): Promise<void> {
     // The naive path reads frames on the page into a mixing state kept on the page: no worker.
     delete (globalThis as unknown as Record<string, unknown>).Worker;
@@ -323,6 +326,44 @@ const harness = {
     const video = await playCamera();
     const canvas = document.createElement('canvas');
     const context = canvas.getContext('2d', { willReadFrequently: true })!;
+    const screen = { width: window.innerWidth, height: window.innerHeight };
+    let kept = new Uint8Array(0);
+    const readPixels = (width: number, height: number): Uint8Array => {
+      if (options.region !== 'circles') {
+        context.drawImage(video, 0, 0);
+        return new Uint8Array(context.getImageData(0, 0, width, height).data.buffer);
+      }
+      if (kept.length !== width * height * 4) kept = new Uint8Array(width * height * 4);
+      const geometry = { width, height, previewRotatedClockwise: false };
+      const { targetPosition, targetRadius, mixPosition, mixRadius } = notifier.getState();
+      for (const circle of [
+        { ...targetPosition, radius: targetRadius },
+        { ...mixPosition, radius: mixRadius },
+      ]) {
+        const rect = frameRectForCircle(geometry, screen, circle);
+        if (!rect) continue;
+        context.drawImage(
+          video,
+          rect.x,
+          rect.y,
+          rect.width,
+          rect.height,
+          0,
+          0,
+          rect.width,
+          rect.height,
+        );
+        const box = context.getImageData(0, 0, rect.width, rect.height).data;
+        for (let row = 0; row < rect.height; row++) {
+          const from = row * rect.width * 4;
+          kept.set(
+            box.subarray(from, from + rect.width * 4),
+            ((rect.y + row) * width + rect.x) * 4,
+          );
+        }
+      }
+      return kept;
+    };
     const naiveFrame = () => {
       if (options.gated && notifier.nextFramePlan() === null) {
         video.requestVideoFrameCallback(naiveFrame);
@@ -334,8 +375,7 @@ const harness = {
         canvas.width = width;
         canvas.height = height;
       }
-      context.drawImage(video, 0, 0);
-      const pixels = context.getImageData(0, 0, width, height).data;
+      const pixels = readPixels(width, height);
       framesSeen++;
       // RGBA taken for BGRA: the colours are swapped, the cost is the same.
       notifier.processFrame({
@@ -343,9 +383,7 @@ const harness = {
         height,
         format: 'bgra8888',
         previewRotatedClockwise: false,
-        planes: [
-          { bytes: new Uint8Array(pixels.buffer), bytesPerRow: 4 * width, bytesPerPixel: 4 },
-        ],
+        planes: [{ bytes: pixels, bytesPerRow: 4 * width, bytesPerPixel: 4 }],
       });
       video.requestVideoFrameCallback(naiveFrame);
     };
