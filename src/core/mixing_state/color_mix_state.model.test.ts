@@ -28,6 +28,91 @@ interface Model {
    * afresh: pigments keep the order in which they entered the histories.
    */
   pigmentOrder: Set<string>;
+  /** Where the markers point on the camera picture, once a frame has shown it. */
+  scene: ModelScene;
+}
+
+/**
+ * Every frame here is 30 × 60, shown unturned: the preview scales it by the larger of W / 30 and
+ * H / 60 and centres it, and a scene point is its offset from the centre over the picture's
+ * longer side (60 frame pixels).
+ */
+interface ModelScene {
+  picture: boolean;
+  target: ModelCircle | null;
+  mix: ModelCircle | null;
+}
+
+interface ModelCircle {
+  readonly x: number;
+  readonly y: number;
+  readonly r: number;
+}
+
+/** Screen pixels per scene unit on the model's screen, or 0 while the layout is not known. */
+function modelSpan(model: Model): number {
+  const { width, height } = model.screenSize;
+  if (!model.scene.picture || !(width > 0 && height > 0)) return 0;
+  return 60 * Math.max(width / 30, height / 60);
+}
+
+function modelToScene(model: Model, p: Point2D, r: number): ModelCircle | null {
+  const span = modelSpan(model);
+  if (span === 0) return null;
+  const { width, height } = model.screenSize;
+  return { x: (p.x - width / 2) / span, y: (p.y - height / 2) / span, r: r / span };
+}
+
+const snap = (value: number) => Math.round(value * 1024) / 1024;
+
+/**
+ * The markers on a new screen or over a new picture: from their scene points where they have
+ * them (into the sampling area, at a radius within range that fits), else clamped where they
+ * stood; a mix the clamping put onto the target goes beside it, 200 px to its right or left,
+ * unless the person put the circles on each other (judged in the scene where both have points).
+ */
+function modelLayOut(m: Model, change: () => void): void {
+  const before = { t: m.targetPosition, tr: m.targetRadius, x: m.mixPosition, xr: m.mixRadius };
+  change();
+  const s = modelSpan(m);
+  const place = (circle: ModelCircle | null, p: Point2D, r: number) => {
+    if (s > 0 && circle !== null) {
+      const radius = modelFitRadius(m, clampRadius(snap(circle.r * s)));
+      const { width, height } = m.screenSize;
+      const at = point2D(snap(width / 2 + circle.x * s), snap(height / 2 + circle.y * s));
+      return { p: modelClamp(m, at, radius), r: radius };
+    }
+    const radius = modelFitRadius(m, r);
+    return { p: modelClamp(m, p, radius), r: radius };
+  };
+  const target = place(m.scene.target, m.targetPosition, m.targetRadius);
+  const mix = place(m.scene.mix, m.mixPosition, m.mixRadius);
+  const { target: ts, mix: ms } = m.scene;
+  const apart =
+    s > 0 && ts !== null && ms !== null
+      ? Math.hypot(ts.x - ms.x, ts.y - ms.y) >= ts.r + ms.r
+      : !overlap(before.t, before.tr, before.x, before.xr);
+  m.targetPosition = target.p;
+  m.targetRadius = target.r;
+  m.mixPosition = mix.p;
+  m.mixRadius = mix.r;
+  if (apart && overlap(m.targetPosition, m.targetRadius, m.mixPosition, m.mixRadius)) {
+    const besides = [200, -200].map((dx) =>
+      modelClamp(m, point2D(m.targetPosition.x + dx, m.targetPosition.y), m.mixRadius),
+    );
+    m.mixPosition =
+      besides.find((p) => !overlap(m.targetPosition, m.targetRadius, p, m.mixRadius)) ??
+      m.mixPosition;
+  }
+  m.scene.target ??= modelToScene(m, m.targetPosition, m.targetRadius);
+  m.scene.mix ??= modelToScene(m, m.mixPosition, m.mixRadius);
+}
+
+/** A marker's scene point with a new radius: its centre stays where it pointed. */
+function modelResized(m: Model, circle: ModelCircle | null, p: Point2D, r: number) {
+  const span = modelSpan(m);
+  if (span === 0) return null;
+  return circle === null ? modelToScene(m, p, r) : { ...circle, r: r / span };
 }
 
 interface Real {
@@ -85,22 +170,9 @@ const action: fc.Arbitrary<Action> = fc.oneof(
       label: `setScreenSize(${size.width}×${size.height})`,
       apply: (m: Model, n: ColorMixEngine) => {
         if (size.width !== m.screenSize.width || size.height !== m.screenSize.height) {
-          // A new size brings both markers, radius first, into the new sampling area; a mix
-          // the clamping put onto the target goes beside it, 200 px to its right or left.
-          const apart = !overlap(m.targetPosition, m.targetRadius, m.mixPosition, m.mixRadius);
-          m.screenSize = size;
-          m.targetRadius = modelFitRadius(m, m.targetRadius);
-          m.targetPosition = modelClamp(m, m.targetPosition, m.targetRadius);
-          m.mixRadius = modelFitRadius(m, m.mixRadius);
-          m.mixPosition = modelClamp(m, m.mixPosition, m.mixRadius);
-          if (apart && overlap(m.targetPosition, m.targetRadius, m.mixPosition, m.mixRadius)) {
-            const besides = [200, -200].map((dx) =>
-              modelClamp(m, point2D(m.targetPosition.x + dx, m.targetPosition.y), m.mixRadius),
-            );
-            m.mixPosition =
-              besides.find((p) => !overlap(m.targetPosition, m.targetRadius, p, m.mixRadius)) ??
-              m.mixPosition;
-          }
+          modelLayOut(m, () => {
+            m.screenSize = size;
+          });
         }
         n.setScreenSize(size);
       },
@@ -115,7 +187,10 @@ const action: fc.Arbitrary<Action> = fc.oneof(
   point.map((p) => ({
     label: `updateTargetAnchor(${p.x}, ${p.y})`,
     apply: (m: Model, n: ColorMixEngine) => {
-      if (!m.isTargetLocked) m.targetPosition = modelClamp(m, p, m.targetRadius);
+      if (!m.isTargetLocked) {
+        m.targetPosition = modelClamp(m, p, m.targetRadius);
+        m.scene.target = modelToScene(m, m.targetPosition, m.targetRadius);
+      }
       n.updateTargetAnchor(p);
     },
   })),
@@ -123,6 +198,7 @@ const action: fc.Arbitrary<Action> = fc.oneof(
     label: `updateMixAnchor(${p.x}, ${p.y})`,
     apply: (m: Model, n: ColorMixEngine) => {
       m.mixPosition = modelClamp(m, p, m.mixRadius);
+      m.scene.mix = modelToScene(m, m.mixPosition, m.mixRadius);
       n.updateMixAnchor(p);
     },
   })),
@@ -130,6 +206,7 @@ const action: fc.Arbitrary<Action> = fc.oneof(
     label: `updateTargetRadius(${r})`,
     apply: (m: Model, n: ColorMixEngine) => {
       m.targetRadius = clampRadius(r);
+      m.scene.target = modelResized(m, m.scene.target, m.targetPosition, m.targetRadius);
       n.updateTargetRadius(r);
     },
   })),
@@ -137,6 +214,7 @@ const action: fc.Arbitrary<Action> = fc.oneof(
     label: `updateMixRadius(${r})`,
     apply: (m: Model, n: ColorMixEngine) => {
       m.mixRadius = clampRadius(r);
+      m.scene.mix = modelResized(m, m.scene.mix, m.mixPosition, m.mixRadius);
       n.updateMixRadius(r);
     },
   })),
@@ -171,7 +249,7 @@ const action: fc.Arbitrary<Action> = fc.oneof(
   })),
 );
 
-type CommandFields = Omit<Model, 'lastProcessTime' | 'pigmentOrder'>;
+type CommandFields = Omit<Model, 'lastProcessTime' | 'pigmentOrder' | 'scene'>;
 
 function commandFields(state: ColorMixState): CommandFields {
   return {
@@ -207,8 +285,9 @@ function checkPigmentOrder(model: Model, shown: readonly string[]): void {
 function checkInvariants(model: Model, real: Real, before: ColorMixState): void {
   const { notifier } = real;
   const state = notifier.getState();
-  const { lastProcessTime: _last, pigmentOrder: _order, ...expected } = model;
+  const { lastProcessTime: _last, pigmentOrder: _order, scene, ...expected } = model;
   expect(commandFields(state)).toEqual(expected);
+  expect(state.picture !== null).toBe(scene.picture);
   expect(notifier.millisecondsUntilNextFrame()).toBe(modelWait(model, real.clock.now));
 
   // The smoothing window holds at most eight frames.
@@ -314,6 +393,12 @@ class FrameStep implements fc.Command<Model, Real> {
     }
     const publications = real.publications;
     real.notifier.processFrame(frame);
+    // The first frame read shows the picture: the markers are laid out over it.
+    if (passes && !model.scene.picture) {
+      modelLayOut(model, () => {
+        model.scene.picture = true;
+      });
+    }
     if (!passes) {
       expect(real.publications).toBe(publications);
       expect(real.notifier.getState()).toBe(before);
@@ -357,6 +442,7 @@ describe('ColorMixEngine under random commands and frames', () => {
             ...commandFields(notifier.getState()),
             lastProcessTime: 0,
             pigmentOrder: new Set(),
+            scene: { picture: false, target: null, mix: null },
           };
           fc.modelRun(() => ({ model, real }), commands);
         },

@@ -35,6 +35,9 @@ describe('ColorMixState', () => {
       ['readings', undefined],
       ['targetUneven', false],
       ['mixUneven', false],
+      ['picture', null],
+      ['targetScene', null],
+      ['mixScene', null],
     ]);
     expect(Object.entries(state).slice(0, 15)).toEqual([
       ['screenSize', { width: 0, height: 0 }],
@@ -380,7 +383,7 @@ describe('a new screen size', () => {
     expect(state.mixPosition.y).toBeCloseTo(mixAfter.at.y, 9);
   });
 
-  it('clamps a locked target’s position too, and its locked colour stays', () => {
+  it('lays a locked target out over the scene too, and its locked colour stays', () => {
     let now = 0;
     const notifier = new ColorMixEngine({ nowMicroseconds: () => now });
     notifier.setScreenSize(size2D(390, 844));
@@ -395,7 +398,9 @@ describe('a new screen size', () => {
     const state = notifier.getState();
     expect(state.isTargetLocked).toBe(true);
     expect(state.targetColor).toBe(locked);
-    expect(state.targetPosition.x).toBe(300);
+    // The 40 × 40 picture spans 844 px both ways: the target's scene point, 105 px right of the
+    // centre, is still shown; 78 px below it is under the panel now, so y is clamped.
+    expect(state.targetPosition.x).toBe(422 + 105);
     expect(state.targetPosition.y).toBeCloseTo(390 * 0.67 - 40, 9);
     // Still locked: the next frame keeps the colour, and the marker cannot be dragged.
     now = 200_000;

@@ -2,7 +2,9 @@
 // per publication.
 import type { CalibrationRefusal } from '../calibration/white_paper_meter';
 import type { WhiteCalibration } from '../calibration/white_calibration';
+import type { FrameGeometry } from '../../domain/entities/camera_frame';
 import type { ColorSample } from '../../domain/entities/color_sample';
+import type { SceneCircle } from '../utils/picture_layout';
 import { point2D, size2D, type Point2D, type Size2D } from '../../domain/entities/geometry';
 import type { SmoothedColors } from './smoothing';
 
@@ -62,7 +64,8 @@ export type CalibrationRun =
 
 /**
  * What the snapshot holds besides its fifteen fields: the light correction, the tolerance, the held
- * picture, the smoothed readings and whether each circle lies over one colour.
+ * picture, the smoothed readings, whether each circle lies over one colour, and the camera
+ * picture with the scene points the markers name.
  */
 export interface ColorMixExtraFields {
   /** The white-paper calibration in force: every sample is corrected with it. */
@@ -86,6 +89,15 @@ export interface ColorMixExtraFields {
    */
   readonly targetUneven: boolean;
   readonly mixUneven: boolean;
+  /** The camera picture the preview lays over the screen, as the last frame showed it; `null`: none yet. */
+  readonly picture: FrameGeometry | null;
+  /**
+   * Where each marker points in the scene, kept while the picture is laid out anew (the phone
+   * turned, the window resized) and set afresh when the marker is moved; `null` until both the
+   * screen and the picture are known.
+   */
+  readonly targetScene: SceneCircle | null;
+  readonly mixScene: SceneCircle | null;
 }
 
 export type FreezePhase = 'live' | 'freezing' | 'frozen';
@@ -148,6 +160,9 @@ export class ColorMixState implements ColorMixStateFields, ColorMixExtraFields {
   readonly readings: SmoothedColors | undefined;
   readonly targetUneven: boolean;
   readonly mixUneven: boolean;
+  readonly picture: FrameGeometry | null;
+  readonly targetScene: SceneCircle | null;
+  readonly mixScene: SceneCircle | null;
 
   /** The snapshot every run starts from. */
   static readonly initial: ColorMixState = new ColorMixState({
@@ -173,6 +188,9 @@ export class ColorMixState implements ColorMixStateFields, ColorMixExtraFields {
     readings: undefined,
     targetUneven: false,
     mixUneven: false,
+    picture: null,
+    targetScene: null,
+    mixScene: null,
   });
 
   private constructor(fields: ColorMixStateFields & ColorMixExtraFields) {
@@ -198,14 +216,17 @@ export class ColorMixState implements ColorMixStateFields, ColorMixExtraFields {
     this.readings = fields.readings;
     this.targetUneven = fields.targetUneven;
     this.mixUneven = fields.mixUneven;
+    this.picture = fields.picture;
+    this.targetScene = fields.targetScene;
+    this.mixScene = fields.mixScene;
     Object.freeze(this);
   }
 
   /**
    * A new snapshot with the given fields replaced. A field left out and a field given as
    * `undefined` are the same thing: both keep the current value, so a colour once sampled can be
-   * replaced but never cleared. The calibration and the tolerance can be cleared: for them `null`
-   * means none, and only a field left out keeps its value.
+   * replaced but never cleared. The calibration, the tolerance, the picture and the markers' scene
+   * points can be cleared: for them `null` means none, and only a field left out keeps its value.
    */
   copyWith(changes: Partial<ColorMixStateFields & ColorMixExtraFields>): ColorMixState {
     return new ColorMixState({
@@ -232,6 +253,9 @@ export class ColorMixState implements ColorMixStateFields, ColorMixExtraFields {
       readings: changes.readings ?? this.readings,
       targetUneven: changes.targetUneven ?? this.targetUneven,
       mixUneven: changes.mixUneven ?? this.mixUneven,
+      picture: changes.picture !== undefined ? changes.picture : this.picture,
+      targetScene: changes.targetScene !== undefined ? changes.targetScene : this.targetScene,
+      mixScene: changes.mixScene !== undefined ? changes.mixScene : this.mixScene,
     });
   }
 }

@@ -1,7 +1,15 @@
 // The mixing state's commands, each a pure step from one snapshot to the next, in one table.
 import { ColorScienceEngine } from '../utils/color_science_engine';
 import type { WhiteCalibration } from '../calibration/white_calibration';
+import type { FrameGeometry } from '../../domain/entities/camera_frame';
 import { size2D, type Point2D, type Size2D } from '../../domain/entities/geometry';
+import {
+  isCompleteLayout,
+  sceneCircle,
+  screenPixelsPerSceneUnit,
+  screenToScene,
+  type SceneCircle,
+} from '../utils/picture_layout';
 import {
   IDLE_RUN,
   type AnchorType,
@@ -10,13 +18,11 @@ import {
   type ColorModelType,
 } from './color_mix_state';
 import {
-  circlesOverlap,
   clamp,
   clampPositionInto,
   clampRadius,
   isFinitePoint,
-  mixBesideTarget,
-  radiusFittingInto,
+  laidOutMarkers,
 } from './marker_layout';
 
 /** The ΔE00 tolerance the settings offer, in steps of 0.1. */
@@ -37,10 +43,11 @@ export function measuring(state: ColorMixState): boolean {
  */
 export const COLOR_MIX_COMMANDS = {
   /**
-   * A new size (the phone turned, a window resized) also brings both markers back into the new
-   * sampling area, the locked target's position included (its colour stays), so that neither is
-   * left under the panels or off the screen: a radius too large for the new area is reduced to
-   * the largest that fits (never below the smallest radius), then the position is clamped.
+   * A new size (the phone turned, a window resized) lays the markers out anew: each keeps
+   * pointing at the same patch of the camera picture, the locked target included (its colour
+   * stays), where that patch is still shown inside the sampling area; only one no longer shown
+   * there is brought back into it, so that neither is left under the panels or off the screen.
+   * A radius is held to what fits the new area (never below the smallest radius).
    */
   setScreenSize(state: ColorMixState, size: Size2D): ColorMixState {
     // A size that is not a number never equals the stored one, so it would publish on every
@@ -48,30 +55,41 @@ export const COLOR_MIX_COMMANDS = {
     if (!Number.isFinite(size.width) || !Number.isFinite(size.height)) return state;
     const current = state.screenSize;
     if (size.width === current.width && size.height === current.height) return state;
-    const screenSize = size2D(size.width, size.height);
-    const targetRadius = radiusFittingInto(screenSize, state.targetRadius);
-    const mixRadius = radiusFittingInto(screenSize, state.mixRadius);
-    const targetPosition = clampPositionInto(screenSize, state.targetPosition, targetRadius);
-    let mixPosition = clampPositionInto(screenSize, state.mixPosition, mixRadius);
-    // Circles the person put on each other stay so; circles the clamping put there move apart.
-    if (
-      !circlesOverlap(
-        state.targetPosition,
-        state.targetRadius,
-        state.mixPosition,
-        state.mixRadius,
-      ) &&
-      circlesOverlap(targetPosition, targetRadius, mixPosition, mixRadius)
-    ) {
-      mixPosition = mixBesideTarget(
-        screenSize,
-        targetPosition,
-        targetRadius,
-        mixPosition,
-        mixRadius,
-      );
+    return laidOut(state, size2D(size.width, size.height), state.picture);
+  },
+
+  /**
+   * The camera picture's size and turn as a frame shows it (a new resolution, the phone turned):
+   * the markers are laid out anew over it as for a new screen size. The same picture changes
+   * nothing.
+   */
+  setPicture(state: ColorMixState, picture: FrameGeometry): ColorMixState {
+    if (!isPictureGeometry(picture) || samePicture(state.picture, picture)) return state;
+    return laidOut(state, state.screenSize, pictureOf(picture));
+  },
+
+  /**
+   * Puts both markers at scene points kept from an earlier run, over the picture they were kept
+   * with until a frame shows the camera's own. Circles that are not finite, or not inside the
+   * picture, are ignored.
+   */
+  placeMarkersInScene(
+    state: ColorMixState,
+    target: SceneCircle,
+    mix: SceneCircle,
+    picture: FrameGeometry,
+  ): ColorMixState {
+    if (!isKeptSceneCircle(target) || !isKeptSceneCircle(mix) || !isPictureGeometry(picture)) {
+      return state;
     }
-    return state.copyWith({ screenSize, targetRadius, targetPosition, mixRadius, mixPosition });
+    return laidOut(
+      state.copyWith({
+        targetScene: sceneCircle(target.x, target.y, target.radius),
+        mixScene: sceneCircle(mix.x, mix.y, mix.radius),
+      }),
+      state.screenSize,
+      state.picture ?? pictureOf(picture),
+    );
   },
 
   setActiveAnchor(state: ColorMixState, anchor: AnchorType): ColorMixState {
@@ -85,27 +103,39 @@ export const COLOR_MIX_COMMANDS = {
    */
   updateTargetAnchor(state: ColorMixState, point: Point2D): ColorMixState {
     if (state.isTargetLocked || !isFinitePoint(point)) return state;
+    const targetPosition = clampPositionInto(state.screenSize, point, state.targetRadius);
     return state.copyWith({
-      targetPosition: clampPositionInto(state.screenSize, point, state.targetRadius),
+      targetPosition,
+      targetScene: sceneOf(state, targetPosition, state.targetRadius),
     });
   },
 
   updateMixAnchor(state: ColorMixState, point: Point2D): ColorMixState {
     if (!isFinitePoint(point)) return state;
-    return state.copyWith({
-      mixPosition: clampPositionInto(state.screenSize, point, state.mixRadius),
-    });
+    const mixPosition = clampPositionInto(state.screenSize, point, state.mixRadius);
+    return state.copyWith({ mixPosition, mixScene: sceneOf(state, mixPosition, state.mixRadius) });
   },
 
-  /** Does not re-clamp the position: a grown circle may reach past the area until it is moved. */
+  /**
+   * Does not re-clamp the position: a grown circle may reach past the area until it is moved.
+   * The marker's scene point stays (it may be one not shown at the moment); its radius follows.
+   */
   updateTargetRadius(state: ColorMixState, radius: number): ColorMixState {
     if (!Number.isFinite(radius)) return state;
-    return state.copyWith({ targetRadius: clampRadius(radius) });
+    const targetRadius = clampRadius(radius);
+    return state.copyWith({
+      targetRadius,
+      targetScene: resizedScene(state, state.targetScene, state.targetPosition, targetRadius),
+    });
   },
 
   updateMixRadius(state: ColorMixState, radius: number): ColorMixState {
     if (!Number.isFinite(radius)) return state;
-    return state.copyWith({ mixRadius: clampRadius(radius) });
+    const mixRadius = clampRadius(radius);
+    return state.copyWith({
+      mixRadius,
+      mixScene: resizedScene(state, state.mixScene, state.mixPosition, mixRadius),
+    });
   },
 
   toggleTargetLock(state: ColorMixState): ColorMixState {
@@ -204,6 +234,78 @@ export const COLOR_MIX_COMMANDS = {
 };
 
 export type ColorMixCommand = keyof typeof COLOR_MIX_COMMANDS;
+
+/** The state with its markers laid out on `screenSize` over `picture`. */
+function laidOut(
+  state: ColorMixState,
+  screenSize: Size2D,
+  picture: FrameGeometry | null,
+): ColorMixState {
+  return state.copyWith({
+    screenSize,
+    picture,
+    ...laidOutMarkers(screenSize, picture, state, state),
+  });
+}
+
+/** The scene circle under a marker just placed; `null` while the layout is not known. */
+function sceneOf(state: ColorMixState, position: Point2D, radius: number): SceneCircle | null {
+  const { screenSize, picture } = state;
+  if (!isCompleteLayout(screenSize, picture)) return null;
+  return screenToScene({ screenSize, picture }, position, radius);
+}
+
+/** A marker's scene circle with a new radius on the screen, its centre kept. */
+function resizedScene(
+  state: ColorMixState,
+  scene: SceneCircle | null,
+  position: Point2D,
+  radius: number,
+): SceneCircle | null {
+  const { screenSize, picture } = state;
+  if (!isCompleteLayout(screenSize, picture)) return null;
+  const layout = { screenSize, picture };
+  if (scene === null) return screenToScene(layout, position, radius);
+  return sceneCircle(scene.x, scene.y, radius / screenPixelsPerSceneUnit(layout));
+}
+
+/** The largest frame side taken: far beyond any camera's, and small enough to stay exact. */
+const MAX_PICTURE_SIDE = 1 << 16;
+
+/** Whether a value (as it came through the line or from the device) is a frame's geometry. */
+export function isPictureGeometry(value: unknown): value is FrameGeometry {
+  if (typeof value !== 'object' || value === null) return false;
+  const { width, height, previewRotatedClockwise } = value as Record<string, unknown>;
+  const side = (n: unknown) =>
+    Number.isInteger(n) && (n as number) > 0 && (n as number) <= MAX_PICTURE_SIDE;
+  return side(width) && side(height) && typeof previewRotatedClockwise === 'boolean';
+}
+
+/**
+ * Whether a value is a scene circle a marker can have stood on: finite, its centre on the picture
+ * (half its longer side from the centre at most) and a radius above 0 within it.
+ */
+export function isKeptSceneCircle(value: unknown): value is SceneCircle {
+  if (typeof value !== 'object' || value === null) return false;
+  const { x, y, radius } = value as Record<string, unknown>;
+  const within = (n: unknown, low: number, high: number) =>
+    typeof n === 'number' && Number.isFinite(n) && n >= low && n <= high;
+  return within(x, -0.5, 0.5) && within(y, -0.5, 0.5) && within(radius, 0, 0.5) && radius !== 0;
+}
+
+function pictureOf(picture: FrameGeometry): FrameGeometry {
+  const { width, height, previewRotatedClockwise } = picture;
+  return Object.freeze({ width, height, previewRotatedClockwise });
+}
+
+function samePicture(a: FrameGeometry | null, b: FrameGeometry): boolean {
+  return (
+    a !== null &&
+    a.width === b.width &&
+    a.height === b.height &&
+    a.previewRotatedClockwise === b.previewRotatedClockwise
+  );
+}
 
 /** What a command takes besides the snapshot. */
 export type ColorMixCommandArgs<K extends ColorMixCommand> =

@@ -1,6 +1,15 @@
 // Where the markers may stand: inside the sampling area above the panels, at radii within bounds,
-// apart from each other when a new screen size would clamp one onto the other.
+// apart from each other when a new screen size would clamp one onto the other; and where they go
+// when the picture is laid out anew under them (the phone turned, the window resized).
+import type { FrameGeometry } from '../../domain/entities/camera_frame';
 import { point2D, type Point2D, type Size2D } from '../../domain/entities/geometry';
+import {
+  isCompleteLayout,
+  sceneToScreen,
+  screenToScene,
+  type PictureLayout,
+  type SceneCircle,
+} from '../utils/picture_layout';
 
 /** Radii of both sampling circles are kept within these logical pixels. */
 export const MIN_RADIUS = 10;
@@ -72,4 +81,95 @@ export function radiusFittingInto(screenSize: Size2D, radius: number): number {
   if (!(width > 0 && height > 0)) return radius;
   const largest = Math.min(width / 2, (height * SAMPLING_AREA_HEIGHT_FRACTION) / 2);
   return radius > largest ? Math.max(MIN_RADIUS, largest) : radius;
+}
+
+/** Both markers' circles on the screen. */
+export interface MarkerPlaces {
+  readonly targetPosition: Point2D;
+  readonly targetRadius: number;
+  readonly mixPosition: Point2D;
+  readonly mixRadius: number;
+}
+
+/** Where each marker points in the scene; `null`: nowhere known (no complete layout yet). */
+export interface MarkerAnchors {
+  readonly targetScene: SceneCircle | null;
+  readonly mixScene: SceneCircle | null;
+}
+
+/** A marker's circle on the new screen: from its scene point where it has one, else as it stood. */
+function placeOne(
+  screenSize: Size2D,
+  layout: PictureLayout | null,
+  scene: SceneCircle | null,
+  position: Point2D,
+  radius: number,
+): { position: Point2D; radius: number } {
+  if (layout !== null && scene !== null) {
+    const shown = sceneToScreen(layout, scene);
+    const fitted = radiusFittingInto(screenSize, clampRadius(shown.radius));
+    return { position: clampPositionInto(screenSize, shown.position, fitted), radius: fitted };
+  }
+  const fitted = radiusFittingInto(screenSize, radius);
+  return { position: clampPositionInto(screenSize, position, fitted), radius: fitted };
+}
+
+/**
+ * Both markers laid out on a new screen or over a new picture. A marker with a scene point keeps
+ * pointing at it wherever the point lies inside the new sampling area, its circle covering the
+ * same patch of the scene (its radius held to the radius range, and to what fits); only a point
+ * no longer shown there is clamped into the area. A marker with none (placed before the layout was
+ * known) is clamped where it stood. Circles the clamping put on each other move apart; circles
+ * the person put on each other stay so. The anchors come back for the new layout: kept, or, where
+ * a marker had none, taken from where it now stands.
+ */
+export function laidOutMarkers(
+  screenSize: Size2D,
+  picture: FrameGeometry | null,
+  places: MarkerPlaces,
+  anchors: MarkerAnchors,
+): MarkerPlaces & MarkerAnchors {
+  const layout: PictureLayout | null = isCompleteLayout(screenSize, picture)
+    ? { screenSize, picture }
+    : null;
+  const target = placeOne(
+    screenSize,
+    layout,
+    anchors.targetScene,
+    places.targetPosition,
+    places.targetRadius,
+  );
+  let mix = placeOne(screenSize, layout, anchors.mixScene, places.mixPosition, places.mixRadius);
+  const { targetScene, mixScene } = anchors;
+  const putTogether =
+    layout !== null && targetScene !== null && mixScene !== null
+      ? circlesOverlap(targetScene, targetScene.radius, mixScene, mixScene.radius)
+      : circlesOverlap(
+          places.targetPosition,
+          places.targetRadius,
+          places.mixPosition,
+          places.mixRadius,
+        );
+  if (!putTogether && circlesOverlap(target.position, target.radius, mix.position, mix.radius)) {
+    mix = {
+      position: mixBesideTarget(
+        screenSize,
+        target.position,
+        target.radius,
+        mix.position,
+        mix.radius,
+      ),
+      radius: mix.radius,
+    };
+  }
+  const anchorOf = (scene: SceneCircle | null, placed: { position: Point2D; radius: number }) =>
+    scene ?? (layout === null ? null : screenToScene(layout, placed.position, placed.radius));
+  return {
+    targetPosition: target.position,
+    targetRadius: target.radius,
+    mixPosition: mix.position,
+    mixRadius: mix.radius,
+    targetScene: anchorOf(targetScene, target),
+    mixScene: anchorOf(mixScene, mix),
+  };
 }

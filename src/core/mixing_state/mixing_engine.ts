@@ -98,6 +98,8 @@ function plannedCircle(
 /** Commands after which a held picture is sampled again: they move a marker or change a reading. */
 const RESAMPLING: ReadonlySet<ColorMixCommand> = new Set<ColorMixCommand>([
   'setScreenSize',
+  'setPicture',
+  'placeMarkersInScene',
   'updateTargetAnchor',
   'updateMixAnchor',
   'updateTargetRadius',
@@ -204,7 +206,7 @@ export class ColorMixEngine extends MixingStateNotifier {
   planFrame(geometry: FrameGeometry): SamplingPlan | null {
     const wanted = this.nextFramePlan();
     if (wanted === null) return null;
-    const state = this.state;
+    const state = this._laidOutFor(geometry);
     const { screenSize } = state;
     const whole: FrameRect = { x: 0, y: 0, width: geometry.width, height: geometry.height };
     if (measuring(state)) return { geometry, screenSize, rects: [whole] };
@@ -254,6 +256,30 @@ export class ColorMixEngine extends MixingStateNotifier {
     }
     this._sampleAndPublish(frame, undefined, plan);
     return true;
+  }
+
+  /**
+   * The snapshot with the markers laid out over the picture of a frame being planned or read,
+   * where its size or turn differs from the last (the first frame, the camera turned or changed
+   * its resolution): the markers keep pointing at the scene they were put on. Not published by
+   * itself: the frame's own publication carries it, so a frame still publishes once.
+   */
+  private _laidOutFor(geometry: FrameGeometry | CameraFrame | undefined): ColorMixState {
+    const state = this.state;
+    if (geometry === undefined) return state;
+    const picture = state.picture;
+    const turned = geometry.previewRotatedClockwise ?? geometry.width > geometry.height;
+    if (
+      picture !== null &&
+      picture.width === geometry.width &&
+      picture.height === geometry.height &&
+      picture.previewRotatedClockwise === turned
+    ) {
+      return state;
+    }
+    return applyCommand(state, 'setPicture', [
+      { width: geometry.width, height: geometry.height, previewRotatedClockwise: turned },
+    ]);
   }
 
   /**
@@ -353,7 +379,7 @@ export class ColorMixEngine extends MixingStateNotifier {
           : readonlyPigmentMap(smoothed);
     }
 
-    this.state = this.state.copyWith({
+    this.state = this._laidOutFor(frame).copyWith({
       targetColor: targetSample,
       mixColor: mixSample,
       deltaE,
@@ -373,7 +399,7 @@ export class ColorMixEngine extends MixingStateNotifier {
 
   /** A locked target keeps the colour of the last processed frame (possibly none yet). */
   private _sampleTarget(frame: CameraFrame, plan?: SamplingPlan): ColorSample | undefined {
-    const state = this.state;
+    const state = this._laidOutFor(frame);
     if (state.isTargetLocked) return state.targetColor;
     const raw = this._sampleAt(
       frame,
@@ -386,7 +412,7 @@ export class ColorMixEngine extends MixingStateNotifier {
   }
 
   private _sampleMix(frame: CameraFrame, plan?: SamplingPlan): ColorSample | undefined {
-    const state = this.state;
+    const state = this._laidOutFor(frame);
     const raw = this._sampleAt(
       frame,
       this._frameCircle(frame, plan, plan?.mix, state.mixPosition, state.mixRadius),
@@ -407,7 +433,7 @@ export class ColorMixEngine extends MixingStateNotifier {
     position: Point2D,
     radius: number,
   ): FrameCircle {
-    const { screenSize } = this.state;
+    const { screenSize } = this._laidOutFor(frame);
     if (
       plan !== undefined &&
       planned !== undefined &&

@@ -3,6 +3,7 @@
 import { StateNotifier } from '../holders/container';
 import type { ScreenCircle } from '../utils/frame_regions';
 import type { FrameCircle } from '../utils/frame_regions';
+import type { SceneCircle } from '../utils/picture_layout';
 import type { WhiteCalibration } from '../calibration/white_calibration';
 import type {
   CameraFrame,
@@ -81,6 +82,14 @@ export abstract class MixingStateNotifier extends StateNotifier<ColorMixState> {
 
   setScreenSize(size: Size2D): void {
     this.apply('setScreenSize', [size]);
+  }
+
+  setPicture(picture: FrameGeometry): void {
+    this.apply('setPicture', [picture]);
+  }
+
+  placeMarkersInScene(target: SceneCircle, mix: SceneCircle, picture: FrameGeometry): void {
+    this.apply('placeMarkersInScene', [target, mix, picture]);
   }
 
   setActiveAnchor(anchor: AnchorType): void {
