@@ -321,10 +321,18 @@ describe.each<Scene>([
   });
 });
 
+/** Where a frame point shows on `screen` under CSS `object-fit: cover`: `coverPoint` undone. */
+function uncoverPoint(stream: Size, screen: Size, point: Point): Point {
+  const scale = Math.max(screen.width / stream.width, screen.height / stream.height);
+  const cropX = (stream.width * scale - screen.width) / 2;
+  const cropY = (stream.height * scale - screen.height) / 2;
+  return { x: point.x * scale - cropX, y: point.y * scale - cropY };
+}
+
 describe('a phone turned', () => {
   // Frame columns left of 400 one colour, the rest another. Upright (390 × 844) the mix marker at
   // (150, 500) lands at frame column 602, in the right part; turned (844 × 390) the frame is
-  // scaled by 844 / 1280 and the marker, brought up to y 231.3, lands at column 227, in the left.
+  // scaled by 844 / 1280, and the marker keeps pointing at that column.
   const STREAM = { width: 1280, height: 720 };
   const LEFT: Yuv = { y: 41, u: 240, v: 110 };
   const RIGHT: Yuv = { y: 145, u: 54, v: 34 };
@@ -341,53 +349,46 @@ describe('a phone turned', () => {
     await session?.close();
   });
 
-  it('brings the mix marker back into the sampling area, where it samples and moves again', async () => {
+  const near = (a: Point, b: Point) => Math.hypot(a.x - b.x, a.y - b.y) < 1 / 32;
+
+  it('keeps the mix marker on the point of the picture it was put on, where it samples and moves again', async () => {
     const { page } = session;
-    // The target out of the way, where the turned mix marker will not land on it.
     await moveMarker(session, TARGET, { x: 300, y: 120 });
     await moveMarker(session, MIX, { x: 150, y: 500 });
-    expect(coverPoint(STREAM, PHONE, { x: 150, y: 500 }).x).toBeGreaterThan(400 + 30);
+    const onFrame = coverPoint(STREAM, PHONE, { x: 150, y: 500 });
+    expect(onFrame.x).toBeGreaterThan(400 + 30);
     await expect.poll(() => fill(page, MIX), { timeout: 20_000 }).toBe(css(rgbOf(RIGHT)));
 
     await page.setViewportSize(LANDSCAPE_PHONE);
-    const bottom = LANDSCAPE_PHONE.height * 0.67 - 30;
-    await expect
-      .poll(async () => {
-        const at = await centre(page, MIX);
-        return Math.abs(at.x - 150) < 1 / 32 && Math.abs(at.y - bottom) < 1 / 32;
-      })
-      .toBe(true);
+    const turned = uncoverPoint(STREAM, LANDSCAPE_PHONE, onFrame);
+    await expect.poll(async () => near(await centre(page, MIX), turned)).toBe(true);
     // The whole circle is above the panel and on the screen.
     const circle = (await marker(page, MIX).getByTestId('anchor-circle').boundingBox())!;
     const panel = (await page.getByTestId('instruction-panel').boundingBox())!;
     expect(circle.y + circle.height).toBeLessThanOrEqual(panel.y + 1 / 32);
     expect(circle.y).toBeGreaterThanOrEqual(0);
-    expect(coverPoint(STREAM, LANDSCAPE_PHONE, { x: 150, y: bottom }).x).toBeLessThan(400 - 50);
-    await expect.poll(() => fill(page, MIX)).toBe(css(rgbOf(LEFT)));
-
-    // Still a working marker: dragged to the right, its reading follows.
-    await moveMarker(session, MIX, { x: 700, y: 150 });
+    await page.waitForTimeout(400);
     await expect.poll(() => fill(page, MIX)).toBe(css(rgbOf(RIGHT)));
+
+    // Still a working marker: dragged to the left part, its reading follows.
+    await moveMarker(session, MIX, { x: 100, y: 150 });
+    await expect.poll(() => fill(page, MIX)).toBe(css(rgbOf(LEFT)));
   });
 
-  it('puts the mix marker beside the target when turning would bring it onto the target', async () => {
+  it('brings markers whose points are no longer shown into the sampling area, the mix beside the target', async () => {
     const { page } = session;
+    // Turned, near the left edge: upright, the screen shows only frame columns 474 to 806.
+    await moveMarker(session, TARGET, { x: 60, y: 120 });
+    await moveMarker(session, MIX, { x: 150, y: 120 });
     await page.setViewportSize(PHONE);
-    await moveMarker(session, TARGET, { x: 150, y: 200 });
-    await moveMarker(session, MIX, { x: 150, y: 500 });
-
-    // Brought up to y 231.3 the mix circle would lie over the target's: both would read the
-    // same paint and call it a match.
-    await page.setViewportSize(LANDSCAPE_PHONE);
-    await expect
-      .poll(async () => {
-        const at = await centre(page, MIX);
-        return Math.abs(at.x - 350) < 1 / 32 && Math.abs(at.y - 200) < 1 / 32;
-      })
-      .toBe(true);
-    expect(coverPoint(STREAM, LANDSCAPE_PHONE, { x: 150, y: 200 }).x).toBeLessThan(400 - 50);
-    expect(coverPoint(STREAM, LANDSCAPE_PHONE, { x: 350, y: 200 }).x).toBeGreaterThan(400 + 30);
-    await expect.poll(() => fill(page, TARGET)).toBe(css(rgbOf(LEFT)));
-    await expect.poll(() => fill(page, MIX)).toBe(css(rgbOf(RIGHT)));
+    // Both points lie beyond the left edge: clamped there, the circles (radius 40 and 30 again,
+    // as upright) would lie on each other, so the mix goes 200 px to the target's right.
+    const row = uncoverPoint(
+      STREAM,
+      PHONE,
+      coverPoint(STREAM, LANDSCAPE_PHONE, { x: 60, y: 120 }),
+    ).y;
+    await expect.poll(async () => near(await centre(page, TARGET), { x: 40, y: row })).toBe(true);
+    await expect.poll(async () => near(await centre(page, MIX), { x: 240, y: row })).toBe(true);
   });
 });
