@@ -245,11 +245,16 @@ describe('camera faults on the camera page', () => {
       .getByTestId('anchor-circle')
       .evaluateAll((all) => all.map((circle) => circle.getBoundingClientRect().toJSON()));
     for (const circle of circles as DOMRect[]) {
-      expect(circle.left).toBeGreaterThanOrEqual(0);
-      expect(circle.right).toBeLessThanOrEqual(landscape.width);
-      expect(circle.top).toBeGreaterThanOrEqual(0);
+      // A circle keeps its patch of the picture, so turned its radius scales with the picture. One
+      // sampled at under 20 px (10 at the least) is drawn at 20, reaching up to 10 px past the
+      // sampled circle that is kept inside the area.
+      const drawnAtSmallest = circle.height <= 40 + 1 / 32;
+      const slack = (drawnAtSmallest ? 20 - 10 : 0) + 1;
+      expect(circle.left).toBeGreaterThanOrEqual(-slack);
+      expect(circle.right).toBeLessThanOrEqual(landscape.width + slack);
+      expect(circle.top).toBeGreaterThanOrEqual(-slack);
       // Inside the sampling area, above the instruction panel's part of the screen.
-      expect(circle.bottom).toBeLessThanOrEqual(landscape.height * 0.67 + 1);
+      expect(circle.bottom).toBeLessThanOrEqual(landscape.height * 0.67 + slack);
     }
 
     await page.setViewportSize(PHONE);
