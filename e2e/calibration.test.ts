@@ -88,7 +88,11 @@ function parseCss(css: string): Rgb {
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-const marker = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+/** A marker by its name, also while it says its circle covers more than one colour. */
+const marker = (page: Page, name: string) =>
+  page.getByRole('button', {
+    name: new RegExp(`^${name.replace(/[()（）]/g, '\\$&')}(: .+)?$`),
+  });
 
 async function centre(page: Page, name: string): Promise<Point> {
   const b = await marker(page, name).boundingBox();
