@@ -6,7 +6,7 @@ import { StrictMode, useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppRouter } from './app/app_router';
 import { RouterProvider } from './core/router/router';
-import { appWiring, startSettingsKeeper } from './app/app_wiring';
+import { appWiring, startMarkerKeeper, startSettingsKeeper } from './app/app_wiring';
 import { webFacilities } from './app/web_facilities';
 import { HolderContainer } from './core/holders/container';
 import { HolderScope } from './presentation/holders/react_binding';
@@ -41,17 +41,18 @@ export function main(): void {
       </HolderScope>
     </StrictMode>,
   );
-  // The kept settings need the mixing state's code, which the home page itself does not: it is
-  // fetched once the page has been shown, so it does not compete with the first paint.
+  // The kept settings and markers need the mixing state's code, which the home page itself does
+  // not: it is fetched once the page has been shown, so it does not compete with the first paint.
   void afterFirstPaint()
-    .then(() => startSettingsKeeper(container))
-    .then((keeper) => {
-      if (!keeper) return;
-      // A slider value still waiting for its pause is written as soon as the page is hidden: a
-      // phone may discard a hidden page later without any further event. A write begun in
-      // `pagehide` itself is dropped by Chromium when the page reloads, but not where the page
+    .then(() => Promise.all([startSettingsKeeper(container), startMarkerKeeper(container)]))
+    .then((keepers) => {
+      // A slider value or a marker still waiting for its pause is written as soon as the page is
+      // hidden: a phone may discard a hidden page later without any further event. A write begun
+      // in `pagehide` itself is dropped by Chromium when the page reloads, but not where the page
       // goes on living a moment (the back-forward cache, a switch of app).
-      const flush = () => void keeper.flush();
+      const flush = () => {
+        for (const keeper of keepers) void keeper?.flush();
+      };
       window.addEventListener('pagehide', flush);
       document.addEventListener('visibilitychange', () => {
         if (document.visibilityState === 'hidden') flush();

@@ -8,6 +8,7 @@ import {
   type Override,
 } from '../core/holders/container';
 import { frameRouteProvider } from '../data/datasources/frame_consumer';
+import type { MarkerKeeper } from '../data/keepers/marker_keeper';
 import type { SettingsKeeper } from '../data/keepers/settings_keeper';
 
 /**
@@ -44,6 +45,24 @@ export async function startSettingsKeeper(
   try {
     const { settingsKeeperProvider } = await import('../data/keepers/settings_keeper');
     const keeper = container.read(settingsKeeperProvider);
+    void keeper.start();
+    return keeper;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Starts keeping where the markers stand (and the locked target), once per run, beside the
+ * settings: the kept markers are put in force before the camera page is likely to be opened.
+ * Resolves with the keeper, or undefined where its code could not be loaded.
+ */
+export async function startMarkerKeeper(
+  container: HolderContainer,
+): Promise<MarkerKeeper | undefined> {
+  try {
+    const { markerKeeperProvider } = await import('../data/keepers/marker_keeper');
+    const keeper = container.read(markerKeeperProvider);
     void keeper.start();
     return keeper;
   } catch {

@@ -9,6 +9,11 @@ import type { CSSProperties } from 'react';
 import { notifierHolder, StateNotifier } from '../../core/holders/container';
 import { useNotifier, useWatch } from '../holders/react_binding';
 import { AppLanguage, colorMixProvider, type ColorMixState } from '../providers/color_mix_provider';
+import {
+  heldTargetProvider,
+  type HeldColor,
+  type HeldTargetNotifier,
+} from '../providers/held_target';
 import { recipeTexts } from './recipe_texts';
 import { savedColorsTexts } from './saved_colors_texts';
 
@@ -17,13 +22,7 @@ export type CameraNote =
   | { readonly kind: 'recorded'; readonly name: string }
   | { readonly kind: 'target' };
 
-/** A saved colour held as the target, and its name. */
-export interface HeldColor {
-  readonly name: string;
-  readonly red: number;
-  readonly green: number;
-  readonly blue: number;
-}
+export type { HeldColor };
 
 export interface CameraNoticeState {
   /** The note shown; `id` tells a note from an equal one said again. */
@@ -34,8 +33,19 @@ export interface CameraNoticeState {
 export class CameraNoticeNotifier extends StateNotifier<CameraNoticeState> {
   private _lastId = 0;
 
-  constructor() {
-    super(Object.freeze({ note: null, held: null }));
+  private readonly _held: HeldTargetNotifier | undefined;
+
+  /**
+   * `held`: where the held colour is kept for the run (and across a reload); this notifier shows
+   * what it holds, also when it is put back there.
+   */
+  constructor(held?: HeldTargetNotifier) {
+    super(Object.freeze({ note: null, held: held?.getState() ?? null }));
+    this._held = held;
+    held?.subscribe(() => {
+      const color = held.getState();
+      if (color !== this.state.held) this.state = Object.freeze({ ...this.state, held: color });
+    });
   }
 
   say(note: CameraNote): void {
@@ -50,8 +60,9 @@ export class CameraNoticeNotifier extends StateNotifier<CameraNoticeState> {
 
   /** Remembers the colour held as the target, and says so. */
   heldAsTarget(color: HeldColor): void {
+    this._held?.hold(color);
     this.state = Object.freeze({
-      held: color,
+      held: this._held?.getState() ?? color,
       note: { kind: 'target' as const, id: ++this._lastId },
     });
   }
@@ -59,7 +70,7 @@ export class CameraNoticeNotifier extends StateNotifier<CameraNoticeState> {
 
 export const cameraNoticeProvider = notifierHolder(
   'cameraNoticeProvider',
-  () => new CameraNoticeNotifier(),
+  (ref) => new CameraNoticeNotifier(ref.notifier(heldTargetProvider)),
 );
 
 /**
