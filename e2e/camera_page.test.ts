@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ColorScienceEngine } from '../src/core/utils/color_science_engine';
+import { MARKERS_KEY, MARKER_WRITE_DELAY_MS } from '../src/data/keepers/marker_keeper';
 import { rgb, yuvForRgb, type Rgb } from '../src/test_support/frame_fixtures';
 import {
   doubleTap,
@@ -17,6 +18,7 @@ import {
   tap,
   type AppSession,
 } from './support/app';
+import { deleteKeptRecords } from './support/kept_records';
 import { serveDist, type RunningServer } from './support/static_server';
 import { twoColourSession, writeTwoColourPicture } from './support/two_colour_session';
 
@@ -126,7 +128,10 @@ describe('with a camera', () => {
   });
 
   async function fresh(): Promise<Page> {
-    // A reload starts a new run: a new mixing state with the default markers.
+    // A reload starts a new run: a new mixing state, with the default markers once the markers
+    // kept by the last test are forgotten (its last moves are written once they rest).
+    await session.page.waitForTimeout(MARKER_WRITE_DELAY_MS + 100);
+    await deleteKeptRecords(session.page, 'settings', [MARKERS_KEY]);
     await session.page.reload();
     await session.page.getByTestId('delta-e-badge').waitFor();
     return session.page;

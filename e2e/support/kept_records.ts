@@ -54,3 +54,28 @@ export function putKeptRecords(
     [DATABASE, area, records] as const,
   );
 }
+
+/** Removes the records under these keys of `area`, in one transaction. */
+export function deleteKeptRecords(
+  page: Page,
+  area: string,
+  keys: readonly string[],
+): Promise<void> {
+  return page.evaluate(
+    ([database, area, keys]) =>
+      new Promise<void>((resolve, reject) => {
+        const opening = indexedDB.open(database);
+        opening.onerror = () => reject(opening.error);
+        opening.onsuccess = () => {
+          const transaction = opening.result.transaction('records', 'readwrite');
+          for (const key of keys) transaction.objectStore('records').delete([area, key]);
+          transaction.oncomplete = () => {
+            opening.result.close();
+            resolve();
+          };
+          transaction.onerror = () => reject(transaction.error);
+        };
+      }),
+    [DATABASE, area, keys] as const,
+  );
+}
