@@ -161,6 +161,20 @@ function installCounters(context: BrowserContext): Promise<unknown> {
         });
       }
     };
+    // The intervals running, by id, with their periods.
+    const intervals = new Map<number, number>();
+    w.__intervals = intervals;
+    const setPageInterval = window.setInterval.bind(window);
+    const clearPageInterval = window.clearInterval.bind(window);
+    window.setInterval = ((handler: TimerHandler, ms?: number, ...rest: unknown[]) => {
+      const id = setPageInterval(handler, ms, ...rest);
+      intervals.set(id, ms ?? 0);
+      return id;
+    }) as typeof window.setInterval;
+    window.clearInterval = ((id?: number) => {
+      if (id !== undefined) intervals.delete(id);
+      clearPageInterval(id);
+    }) as typeof window.clearInterval;
     new MutationObserver((records) => {
       counts.mutations += records.length;
     }).observe(document, { subtree: true, attributes: true, characterData: true, childList: true });
@@ -172,6 +186,15 @@ interface Counts {
   readonly frames: number;
   readonly mutations: number;
 }
+
+/** The periods (ms) of the intervals running on the page. */
+const runningIntervals = (page: Page) =>
+  page.evaluate(() => [
+    ...(window as unknown as { __intervals: Map<number, number> }).__intervals.values(),
+  ]);
+
+/** Below this period an interval is polling, not keeping time (the camera watchdog counts seconds). */
+const POLLING_MS = 1000;
 
 const readCounts = (page: Page) =>
   page.evaluate(() => ({ ...(window as unknown as { __redrawCounts: Counts }).__redrawCounts }));
@@ -258,7 +281,7 @@ describe('on a steady scene through a noisy camera', () => {
     expect(figures.mutationsPerFrame).toBeLessThanOrEqual(MUTATIONS_PER_FRAME);
   });
 
-  it('the open details hardly redraw either', async () => {
+  it('the open details hardly redraw either, and nothing polls', async () => {
     const { page, cdp } = session;
     await steady(page);
     const badge = await page.getByTestId('mix-details-button').boundingBox();
@@ -271,6 +294,8 @@ describe('on a steady scene through a noisy camera', () => {
     expect(figures.frames).toBeGreaterThan(10);
     expect(figures.commitsPerFrame).toBeLessThanOrEqual(COMMITS_PER_FRAME);
     expect(figures.mutationsPerFrame).toBeLessThanOrEqual(MUTATIONS_PER_FRAME_WITH_DETAILS);
+    // Nothing polls while they are open (a focus trap's timer would wake the page 20 times a second).
+    expect((await runningIntervals(page)).filter((ms) => ms < POLLING_MS)).toEqual([]);
   });
 
   it('a real change of colour still shows: verdict, bars and fill within a second’s frames', async () => {

@@ -39,7 +39,10 @@ const dialog = (page: Page) => page.getByRole('dialog');
  */
 async function hitAreaFaults(page: Page): Promise<string[]> {
   return page.evaluate((min) => {
-    const modals = [...document.querySelectorAll('.MuiModal-root:not(.MuiModal-hidden)')];
+    // MUI's modals, and the bottom sheets, which are modal by their own means.
+    const modals = [
+      ...document.querySelectorAll('.MuiModal-root:not(.MuiModal-hidden), [data-modal-layer]'),
+    ];
     const layer = modals.at(-1) ?? document.body;
     const controls = layer.querySelectorAll<HTMLElement>(
       [
@@ -138,7 +141,7 @@ async function settled(page: Page): Promise<void> {
 
 async function closeLayer(page: Page): Promise<void> {
   await page.goBack();
-  await page.locator('.MuiModal-root').waitFor({ state: 'detached' });
+  await page.locator('.MuiModal-root, [data-modal-layer]').waitFor({ state: 'detached' });
 }
 
 let session: AppSession;
