@@ -230,6 +230,8 @@ export function ColorAnchor(props: ColorAnchorProps) {
       aria-label={(props.accessibleName ?? label) + (warning === undefined ? '' : `: ${warning}`)}
       data-locked={isLocked ? 'true' : 'false'}
       data-uneven={warning === undefined ? undefined : 'true'}
+      // The page's passing notes keep clear of what a marker draws.
+      data-marker
       onKeyDown={onKeyDown}
       {...gestures}
       style={{

@@ -9,6 +9,7 @@ import type { LockableModes } from '../../data/datasources/camera_facility';
 import { useWatch } from '../holders/react_binding';
 import { calibrationGuideProvider } from '../providers/calibration_guide';
 import { AppLanguage, colorMixProvider } from '../providers/color_mix_provider';
+import { NOTE_RANK, PLACED_SNACKBAR_SX, snackbarOfContent, usePlacedNote } from './placed_note';
 import { calibrationTexts, cannotHoldText, lightNoteText } from './calibration_texts';
 import {
   useCalibrationAvailability,
@@ -29,6 +30,10 @@ export function CalibrationSupport() {
   const guideOpen = useWatch(calibrationGuideProvider, (state) => state.open);
   const running = useWatch(colorMixProvider, (state) => state.calibrationRun.phase !== 'idle');
   const guideShown = guideOpen || running;
+  const shown = noteOpen && !guideShown;
+  const placed = usePlacedNote<HTMLDivElement>(NOTE_RANK.cameraHold, 'abovePanel', shown, {
+    positioned: snackbarOfContent,
+  });
   useCalibrationKeeper(camera);
   useCalibrationAvailability(camera);
   useCameraHold(
@@ -42,18 +47,17 @@ export function CalibrationSupport() {
   return (
     <>
       <Snackbar
-        open={noteOpen && !guideShown}
+        open={shown}
         autoHideDuration={NOTE_MS}
-        // Over the foot of the instruction panel rather than the picture, where it would hide a
-        // marker; and no touch stops at it, so nothing on the page is blocked while it shows.
-        anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-        sx={{ pointerEvents: 'none' }}
+        // Above the instruction panel, covering none of its rows, at a height clear of the
+        // markers (./placed_note); no touch stops at it, so nothing on the page is blocked.
+        sx={PLACED_SNACKBAR_SX}
         onClose={(_event, reason) => {
           // A touch elsewhere is the work going on, not a dismissal.
           if (reason !== 'clickaway') setNoteOpen(false);
         }}
         message={cannotHold ? cannotHoldText(calibrationTexts(english), cannotHold) : ''}
-        slotProps={{ content: { 'data-testid': 'camera-hold-note' } as object }}
+        slotProps={{ content: { 'data-testid': 'camera-hold-note', ref: placed } as object }}
       />
       <LightNote />
     </>
@@ -90,19 +94,26 @@ function LightNote() {
     wasMeasuring.current = false;
   }, [measuring, calibration]);
   const text = shown ? lightNoteText(calibrationTexts(english), shown) : undefined;
+  const open = text !== undefined && !measuring;
+  // Clear of the note on a camera that cannot hold its adjustments, which a new calibration may
+  // bring at the same moment.
+  const placed = usePlacedNote<HTMLDivElement>(NOTE_RANK.lightNote, 'abovePanel', open, {
+    positioned: snackbarOfContent,
+  });
   return (
     <Snackbar
-      open={text !== undefined && !measuring}
+      open={open}
       autoHideDuration={LIGHT_NOTE_MS}
-      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      // Above the note on a camera that cannot hold its adjustments, which a new calibration
-      // may bring at the same moment.
-      sx={{ pointerEvents: 'none', bottom: { xs: 88, sm: 88 } }}
+      sx={PLACED_SNACKBAR_SX}
       onClose={(_event, reason) => {
         if (reason !== 'clickaway') setShown(null);
       }}
       message={text ?? ''}
-      slotProps={{ content: { 'data-testid': 'calibration-light-note', role: 'status' } as object }}
+      slotProps={
+        {
+          content: { 'data-testid': 'calibration-light-note', role: 'status', ref: placed },
+        } as object
+      }
     />
   );
 }

@@ -14,6 +14,7 @@ import { useNotifier, useWatch } from '../holders/react_binding';
 import { shallowEqual } from '../holders/shallow_equal';
 import { AppLanguage, colorMixProvider, type ColorMixState } from '../providers/color_mix_provider';
 import { CAMERA_BUTTON_SX } from './camera_button_style';
+import { NOTE_MAX_WIDTH, NOTE_RANK, usePlacedNote } from './placed_note';
 
 export const freezeTexts = {
   zh: { freeze: '定格画面', live: '恢复实时画面', held: '画面已定格：可移动圆圈重新取色' },
@@ -31,12 +32,13 @@ const selectFreeze = (state: ColorMixState) => ({
   measuring: state.calibrationRun.phase === 'measuring',
 });
 
+// Its height is ./placed_note's: clear of the markers and their captions.
 const BANNER_STYLE: CSSProperties = {
   position: 'absolute',
-  top: 92,
-  left: '50%',
   transform: 'translateX(-50%)',
-  maxWidth: 'calc(100% - 40px)',
+  // One line where it fits: shrunk to fit from the middle, it would wrap at half the width.
+  width: 'max-content',
+  maxWidth: `min(calc(100% - 40px), ${NOTE_MAX_WIDTH.toString()}px)`,
   boxSizing: 'border-box',
   padding: '6px 14px',
   borderRadius: 16,
@@ -55,6 +57,7 @@ export function FreezeButton() {
   useEffect(() => () => notifier.goLive(), [notifier]);
   const texts = english ? freezeTexts.en : freezeTexts.zh;
   const held = freeze !== 'live';
+  const placed = usePlacedNote<HTMLDivElement>(NOTE_RANK.frozenBanner, 'top', freeze === 'frozen');
   return (
     <>
       <IconButton
@@ -74,7 +77,7 @@ export function FreezeButton() {
         )}
       </IconButton>
       {freeze === 'frozen' ? (
-        <div role="status" data-testid="frozen-banner" style={BANNER_STYLE}>
+        <div ref={placed} role="status" data-testid="frozen-banner" style={BANNER_STYLE}>
           {texts.held}
         </div>
       ) : null}

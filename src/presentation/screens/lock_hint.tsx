@@ -6,6 +6,7 @@ import { useEffect, useState, type CSSProperties } from 'react';
 import { deviceStoreProvider, type DeviceStore } from '../../data/datasources/device_store';
 import { useContainer, useWatch } from '../holders/react_binding';
 import { AppLanguage, colorMixProvider, type ColorMixState } from '../providers/color_mix_provider';
+import { NOTE_MAX_WIDTH, NOTE_RANK, usePlacedNote } from './placed_note';
 
 /** The record under which the store remembers the hints already shown. */
 export const HINTS_KEY = 'hints';
@@ -17,14 +18,13 @@ const TEXTS = {
   en: 'Tip: double-tap the Target Color circle to lock it',
 } as const;
 
+// Its height is ./placed_note's: clear of the markers and their captions.
 const HINT_STYLE: CSSProperties = {
   position: 'absolute',
-  top: 92,
-  left: '50%',
   transform: 'translateX(-50%)',
   width: 'max-content',
   // Clear of the camera's buttons down the right edge (20 px in, 30 px wide), whose row it shares.
-  maxWidth: 'calc(100% - 116px)',
+  maxWidth: `min(calc(100% - 116px), ${NOTE_MAX_WIDTH.toString()}px)`,
   boxSizing: 'border-box',
   padding: '8px 14px',
   borderRadius: 16,
@@ -86,9 +86,11 @@ export function LockHint() {
     return () => clearTimeout(timer);
   }, [phase, text, store]);
 
-  if (phase !== 'showing' || text === null) return null;
+  const shown = phase === 'showing' && text !== null;
+  const placed = usePlacedNote<HTMLDivElement>(NOTE_RANK.lockHint, 'top', shown);
+  if (!shown) return null;
   return (
-    <div role="status" data-testid="lock-hint" style={HINT_STYLE}>
+    <div ref={placed} role="status" data-testid="lock-hint" style={HINT_STYLE}>
       {text}
     </div>
   );
