@@ -12,8 +12,10 @@ import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ColorScienceEngine } from '../src/core/utils/color_science_engine';
+import { MARKERS_KEY, MARKER_WRITE_DELAY_MS } from '../src/data/keepers/marker_keeper';
 import { rgb, yuvForRgb, type Rgb } from '../src/test_support/frame_fixtures';
 import { drag, openApp, tap, type AppSession } from './support/app';
+import { deleteKeptRecords } from './support/kept_records';
 import { serveDist, type RunningServer } from './support/static_server';
 import { writeY4m, type Yuv } from './support/y4m';
 
@@ -250,6 +252,9 @@ const verdict = (page: Page) => page.getByTestId('delta-e-badge').getAttribute('
  * has readings and a little longer, for the smoothing window to fill.
  */
 async function steady(page: Page): Promise<void> {
+  // Markers are kept across a reload: forget any a test moved, once its last move is written.
+  await page.waitForTimeout(MARKER_WRITE_DELAY_MS + 100);
+  await deleteKeptRecords(page, 'settings', [MARKERS_KEY]);
   await page.reload();
   await expect.poll(() => verdict(page), { timeout: 20_000 }).toBe('different');
   await page.waitForTimeout(1500);
