@@ -46,6 +46,17 @@ describe('recipe view', () => {
     expect(recipe.getState().kind).toBe('off');
   });
 
+  it.each([
+    ['the mix', { mixUneven: true }],
+    ['the target', { targetUneven: true }],
+  ])('stays on at a match while %s covers more than one colour', (_case, uneven) => {
+    const { mixing, recipe } = setUp();
+    mixing.publish(
+      frame(GREEN_TARGET, BLUE_MIX, { similarityPercentage: 100, deltaE: 1, ...uneven }),
+    );
+    expect(recipe.getState().kind).toBe('add');
+  });
+
   it('is off until both circles are read', () => {
     const { mixing, recipe } = setUp();
     mixing.publish(ColorMixState.initial.copyWith({ colorModelType: ColorModelType.myPaints }));
