@@ -8,9 +8,10 @@ import { AppRouter } from './app/app_router';
 import { RouterProvider } from './core/router/router';
 import { appWiring, startMarkerKeeper, startSettingsKeeper } from './app/app_wiring';
 import { webFacilities } from './app/web_facilities';
-import { HolderContainer } from './core/holders/container';
+import { HolderContainer, override, serviceHolder, type Override } from './core/holders/container';
 import { HolderScope } from './presentation/holders/react_binding';
 import { ModalHost } from './presentation/controls/modal_host';
+import { keepSettingsProvider } from './presentation/providers/settings_kept';
 import { registerServiceWorker } from './platform/pwa/register_service_worker';
 
 export const APP_TITLE = 'Vaskelo®智能调色辅助';
@@ -33,7 +34,13 @@ export function ColorMixApp() {
 export function main(): void {
   const rootElement = document.getElementById('root');
   if (!rootElement) return;
-  const container = new HolderContainer({ overrides: [...webFacilities(), ...appWiring] });
+  const keeping: Override = override(
+    keepSettingsProvider,
+    serviceHolder('keepSettings', () => () => keepSettings(container)),
+  );
+  const container = new HolderContainer({
+    overrides: [...webFacilities(), ...appWiring, keeping],
+  });
   createRoot(rootElement).render(
     <StrictMode>
       <HolderScope container={container}>
@@ -41,11 +48,29 @@ export function main(): void {
       </HolderScope>
     </StrictMode>,
   );
-  // The kept settings and markers need the mixing state's code, which the home page itself does
-  // not: it is fetched once the page has been shown, so it does not compete with the first paint.
-  void afterFirstPaint()
-    .then(() => Promise.all([startSettingsKeeper(container), startMarkerKeeper(container)]))
-    .then((keepers) => {
+  // The kept settings and markers need the mixing state's code (and, where frames are read in a
+  // worker, the mixing state starts that worker): the home page needs neither, so they start as
+  // the app leaves it, beside the next page's own code, or when the settings sheet opens.
+  const router = AppRouter.router;
+  const onHome = () => router.state.matches.some(({ route }) => route.id === 'home');
+  if (!onHome()) keepSettings(container);
+  else {
+    const stop = router.subscribe(() => {
+      if (onHome()) return;
+      stop();
+      keepSettings(container);
+    });
+  }
+}
+
+let keepersStarted = false;
+
+/** Starts the settings and marker keepers, once per run. */
+function keepSettings(container: HolderContainer): void {
+  if (keepersStarted) return;
+  keepersStarted = true;
+  void Promise.all([startSettingsKeeper(container), startMarkerKeeper(container)]).then(
+    (keepers) => {
       // A slider value or a marker still waiting for its pause is written as soon as the page is
       // hidden: a phone may discard a hidden page later without any further event. A write begun
       // in `pagehide` itself is dropped by Chromium when the page reloads, but not where the page
@@ -57,7 +82,8 @@ export function main(): void {
       document.addEventListener('visibilitychange', () => {
         if (document.visibilityState === 'hidden') flush();
       });
-    });
+    },
+  );
 }
 
 /**

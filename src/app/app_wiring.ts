@@ -33,11 +33,11 @@ export const mixingStateConsumesFrames: Override = override(
 export const appWiring: readonly Override[] = [mixingStateConsumesFrames];
 
 /**
- * Starts keeping the person's settings on the device, once per run, as early as the app starts:
- * the kept record is read and put in force before the settings sheet is likely to be opened. The
- * keeper comes with the mixing state in a chunk of its own, fetched beside the home page rather
- * than in its way. Resolves with the keeper, or undefined where its code could not be loaded
- * (the app then runs with the defaults, as in a browser that keeps nothing).
+ * Starts keeping the person's settings on the device, once per run: the kept record is read and
+ * put in force. The keeper comes with the mixing state in a chunk of its own, fetched as the app
+ * leaves the home page or the settings sheet opens, not with the home page. Resolves with the
+ * keeper, or undefined where its code could not be loaded (the app then runs with the defaults,
+ * as in a browser that keeps nothing).
  */
 export async function startSettingsKeeper(
   container: HolderContainer,
@@ -54,8 +54,9 @@ export async function startSettingsKeeper(
 
 /**
  * Starts keeping where the markers stand (and the locked target), once per run, beside the
- * settings: the kept markers are put in force before the camera page is likely to be opened.
- * Resolves with the keeper, or undefined where its code could not be loaded.
+ * settings: as the app leaves the home page, while the camera page's own code is on its way, so
+ * that the kept markers are read back about when the camera's first frame arrives. Resolves with
+ * the keeper, or undefined where its code could not be loaded.
  */
 export async function startMarkerKeeper(
   container: HolderContainer,

@@ -12,14 +12,15 @@
 //
 //   const showSettings = useShowSettingsSheet();        // () => void
 //   <IconButton onClick={showSettings} />
-import { useCallback, type ReactNode } from 'react';
+import { useCallback, useEffect, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Chip from '@mui/material/Chip';
 import Slider from '@mui/material/Slider';
 import Typography from '@mui/material/Typography';
 import CheckIcon from '@mui/icons-material/Check';
-import { useNotifier, useWatch } from '../holders/react_binding';
+import { useContainer, useNotifier, useWatch } from '../holders/react_binding';
+import { keepSettingsProvider } from '../providers/settings_kept';
 import { shallowEqual } from '../holders/shallow_equal';
 import {
   AppLanguage,
@@ -63,7 +64,10 @@ export function useShowSettingsSheet(): () => void {
 
 const noop = () => {};
 
-function SettingsSheetLayer(layer: ModalLayerProps) {
+export function SettingsSheetLayer(layer: ModalLayerProps) {
+  // What the sheet shows is what is kept: opened before any other page, it starts the keeping.
+  const keepSettings = useContainer().read(keepSettingsProvider);
+  useEffect(keepSettings, [keepSettings]);
   // At most 9/16 of the screen; on a screen too short for everything the content scrolls, so
   // every control stays reachable.
   return (

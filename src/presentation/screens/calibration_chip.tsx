@@ -5,8 +5,6 @@
 import WbSunnyOutlined from '@mui/icons-material/WbSunnyOutlined';
 import ButtonBase from '@mui/material/ButtonBase';
 import Chip from '@mui/material/Chip';
-import Menu from '@mui/material/Menu';
-import MenuItem from '@mui/material/MenuItem';
 import { useState } from 'react';
 import { calibratedLabel } from '../controls/calibration_label';
 import { touchRoom } from '../controls/touch_target';
@@ -20,6 +18,7 @@ import {
   type ColorMixState,
 } from '../providers/color_mix_provider';
 import { calibrationTexts } from './calibration_texts';
+import { LazyPopupMenu } from './lazy_popup_menu';
 
 const selectChip = (state: ColorMixState) => ({
   takenAt: state.calibration?.takenAt,
@@ -82,25 +81,29 @@ export function CalibrationChip() {
           }}
         />
       </ButtonBase>
-      <Menu anchorEl={menuAnchor} open={menuOpen} onClose={closeMenu}>
-        <MenuItem
-          disabled={!guide.cameraReady}
-          onClick={() => {
-            closeMenu();
-            guideNotifier.open();
-          }}
-        >
-          {texts.calibrateAgain}
-        </MenuItem>
-        <MenuItem
-          onClick={() => {
-            closeMenu();
-            notifier.setCalibration(null);
-          }}
-        >
-          {texts.clear}
-        </MenuItem>
-      </Menu>
+      <LazyPopupMenu
+        anchorEl={menuAnchor}
+        onClose={closeMenu}
+        items={[
+          {
+            key: 'again',
+            label: texts.calibrateAgain,
+            disabled: !guide.cameraReady,
+            onClick: () => {
+              closeMenu();
+              guideNotifier.open();
+            },
+          },
+          {
+            key: 'clear',
+            label: texts.clear,
+            onClick: () => {
+              closeMenu();
+              notifier.setCalibration(null);
+            },
+          },
+        ]}
+      />
     </>
   );
 }

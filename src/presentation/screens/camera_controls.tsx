@@ -6,8 +6,6 @@ import CameraswitchOutlined from '@mui/icons-material/CameraswitchOutlined';
 import FlashlightOffOutlined from '@mui/icons-material/FlashlightOffOutlined';
 import FlashlightOnOutlined from '@mui/icons-material/FlashlightOnOutlined';
 import IconButton from '@mui/material/IconButton';
-import Menu from '@mui/material/Menu';
-import MenuItem from '@mui/material/MenuItem';
 import { useState } from 'react';
 import type { CameraController, CameraDescription } from '../../data/datasources/camera_facility';
 import {
@@ -22,6 +20,7 @@ import {
   type ColorMixState,
 } from '../providers/color_mix_provider';
 import { CAMERA_BUTTON_SX } from './camera_button_style';
+import { LazyPopupMenu } from './lazy_popup_menu';
 
 export const cameraControlTexts = {
   zh: {
@@ -83,25 +82,19 @@ export function CameraControls() {
           <CameraswitchOutlined sx={{ fontSize: 30 }} />
         </IconButton>
       ) : null}
-      <Menu
+      <LazyPopupMenu
         anchorEl={menu}
-        open={menu !== null}
         onClose={() => setMenu(null)}
-        onPointerDown={(event) => event.stopPropagation()}
-      >
-        {cameras.map((camera) => (
-          <MenuItem
-            key={camera.id}
-            selected={camera.id === currentId}
-            onClick={() => {
-              setMenu(null);
-              session.switchCamera(camera.id);
-            }}
-          >
-            {cameraLabel(camera, texts.lens)}
-          </MenuItem>
-        ))}
-      </Menu>
+        items={cameras.map((camera) => ({
+          key: camera.id,
+          label: cameraLabel(camera, texts.lens),
+          selected: camera.id === currentId,
+          onClick: () => {
+            setMenu(null);
+            session.switchCamera(camera.id);
+          },
+        }))}
+      />
       {hasTorch ? (
         <IconButton
           aria-label={torch ? texts.torchOff : texts.torchOn}

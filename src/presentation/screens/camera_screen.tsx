@@ -8,7 +8,10 @@ import IconButton from '@mui/material/IconButton';
 import { styled } from '@mui/material/styles';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useSyncExternalStore } from 'react';
 import type { AsyncValue } from '../../core/holders/container';
-import { permissionFacilityProvider } from '../../data/datasources/camera_facility';
+import {
+  permissionFacilityProvider,
+  type AppSettingsGuide,
+} from '../../data/datasources/camera_facility';
 import { cameraInitializationProvider } from '../../data/datasources/camera_service';
 import type { ColorSample } from '../../domain/entities/color_sample';
 import { size2D, type Point2D, type Size2D } from '../../domain/entities/geometry';
@@ -16,7 +19,7 @@ import { useNotifier, useWatch } from '../holders/react_binding';
 import { shallowEqual } from '../holders/shallow_equal';
 import { ColorAnchor } from '../controls/color_anchor';
 import { ModalHostOverride, useModalHost, type ModalHostApi } from '../controls/modal_host';
-import { SettingsBottomSheet } from '../controls/settings_bottom_sheet';
+import { showSettingsSheet } from '../controls/settings_sheet_opener';
 import {
   AnchorType,
   AppLanguage,
@@ -24,17 +27,18 @@ import {
   type ColorMixState,
 } from '../providers/color_mix_provider';
 import { InstructionPanel, PANEL_HEIGHT_FRACTION, RadiusSlider } from './camera_screen_panels';
-import { SettingsGuideDialog } from './camera_settings_guide';
+import { lazyLayer } from '../controls/lazy_part';
 import { CameraBackground } from './camera_background';
 import { cameraTexts } from './camera_texts';
 import { CAMERA_BUTTON_SX } from './camera_button_style';
 import { CalibrationChip } from './calibration_chip';
-import { CalibrationOverlay } from './calibration_overlay';
+import { CalibrationOverlayGate } from './calibration_overlay_gate';
 import { CalibrationSupport } from './calibration_support';
 import { MixDetailsOpener, showMixDetails } from './mix_details';
 import { usePageGestures } from './page_gestures';
+import { usePrefetchAfterFirstReading } from './camera_prefetch';
 import { LockHint } from './lock_hint';
-import { SaveColorButton } from './save_color_dialog';
+import { SaveColorButton } from './save_color_button';
 import { FreezeButton, FrozenPicture } from './freeze_control';
 import { CameraControls } from './camera_controls';
 import { sameShownFill } from './shown_fill';
@@ -92,6 +96,10 @@ function sampleColor(sample: ColorSample | undefined): string | undefined {
 
 const noop = () => {};
 
+const settingsGuide = lazyLayer<{ readonly guide: AppSettingsGuide }>(() =>
+  import('./camera_settings_guide').then((module) => module.SettingsGuideDialog),
+);
+
 interface PageHandlers {
   readonly clearSelection: () => void;
   readonly openSettingsGuide: () => void;
@@ -137,6 +145,7 @@ export function CameraScreen() {
 
   // The convergence trace is kept from the moment the page opens, before the details show it.
   useNotifier(convergenceProvider);
+  usePrefetchAfterFirstReading();
 
   const handlers = useMemo((): PageHandlers => {
     // A tap selects its marker at once, before it is known whether a second tap makes it a double
@@ -151,10 +160,8 @@ export function CameraScreen() {
     return {
       clearSelection: () => notifier.setActiveAnchor(AnchorType.none),
       openSettingsGuide: () =>
-        host.show((layer) => (
-          <SettingsGuideDialog {...layer} guide={permission.appSettingsGuide()} />
-        )),
-      openSettingsSheet: () => SettingsBottomSheet.show(host),
+        host.show(settingsGuide.render({ guide: permission.appSettingsGuide() })),
+      openSettingsSheet: () => showSettingsSheet(host),
       openDetails: () => showMixDetails(host),
       moveTarget: (point: Point2D) => notifier.updateTargetAnchor(point),
       resizeTarget: (radius: number) => notifier.updateTargetRadius(radius),
@@ -199,7 +206,7 @@ export function CameraScreen() {
           <InstructionPanel screenHeight={screenSize.height} />
         </MixDetailsOpener>
         <CameraNotice panelHeight={screenSize.height * PANEL_HEIGHT_FRACTION} />
-        <CalibrationOverlay />
+        <CalibrationOverlayGate />
         <CalibrationSupport />
       </Page>
     </ModalHostOverride>

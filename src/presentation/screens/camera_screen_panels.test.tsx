@@ -459,7 +459,7 @@ describe('_buildRadiusSlider', () => {
     { anchor: AnchorType.mix, called: 'updateMixRadius', idle: 'updateTargetRadius' },
   ] as const)(
     'with $anchor selected a change calls $called, unrounded',
-    ({ anchor, called, idle }) => {
+    async ({ anchor, called, idle }) => {
       const notifier = { updateTargetRadius: vi.fn(), updateMixRadius: vi.fn() };
       render(
         _buildRadiusSlider(
@@ -467,7 +467,8 @@ describe('_buildRadiusSlider', () => {
           notifier,
         ),
       );
-      const slider = screen.getByRole('slider', { name: '采样半径' });
+      // The slider's code arrives a moment after the box (a chunk of its own).
+      const slider = await screen.findByRole('slider', { name: '采样半径' });
       expect(slider.getAttribute('aria-orientation')).toBe('vertical');
       expect([slider.getAttribute('min'), slider.getAttribute('max')]).toEqual(['10', '100']);
       fireEvent.change(slider, { target: { value: '42.375' } });

@@ -7,7 +7,7 @@
 import AddCircleOutline from '@mui/icons-material/AddCircleOutlineOutlined';
 import RemoveCircleOutline from '@mui/icons-material/RemoveCircleOutlineOutlined';
 import Box from '@mui/material/Box';
-import Slider from '@mui/material/Slider';
+import { LazySlider as Slider } from '../controls/lazy_slider';
 import {
   Fragment,
   lazy,

@@ -12,7 +12,7 @@ import {
   type ReactElement,
 } from 'react';
 import type { ColorSample } from '../../domain/entities/color_sample';
-import { BottomSheet } from '../controls/bottom_sheet';
+import { LazyBottomSheet as BottomSheet } from '../controls/lazy_bottom_sheet';
 import type { ModalHostApi, ModalLayerProps } from '../controls/modal_host';
 import { roomyRowButtonStyle, TOUCH_BUTTON_SX } from '../controls/touch_target';
 import { useWatch } from '../holders/react_binding';

@@ -122,7 +122,7 @@ describe('recipe panel', () => {
   it('records the target circle as a paint, kept on the device', async () => {
     const { container, store } = await loaded(setUp(GREEN_TARGET, BLUE_MIX));
     fireEvent.click(screen.getByRole('button', { name: texts.recordButton }));
-    expect(screen.getByTestId('record-paint-hex').textContent).toBe('#288246');
+    expect((await screen.findByTestId('record-paint-hex')).textContent).toBe('#288246');
     // The masstone is taken; the tint is left out, so the paint is an estimate.
     fireEvent.click(screen.getByRole('button', { name: texts.takeReading }));
     fireEvent.click(screen.getByRole('button', { name: texts.next }));
@@ -139,7 +139,7 @@ describe('recipe panel', () => {
   it('takes a paint off the table, renames one and deletes one only after confirming', async () => {
     const { container } = await loaded(setUp(GREEN_TARGET, BLUE_MIX));
     fireEvent.click(screen.getByRole('button', { name: texts.paletteButton }));
-    const dialog = screen.getByRole('dialog');
+    const dialog = await screen.findByRole('dialog');
     fireEvent.click(within(dialog).getByRole('checkbox', { name: texts.onTable('Lemon Yellow') }));
     fireEvent.click(within(dialog).getByRole('button', { name: texts.rename('Ivory Black') }));
     const field = within(dialog).getByRole('textbox', { name: texts.rename('Ivory Black') });

@@ -19,7 +19,7 @@ import {
   type RecipeView,
 } from '../providers/recipe_provider';
 import { paletteKeeperProvider } from '../../data/keepers/palette_keeper';
-import { showPaletteDialog, showRecordPaintDialog } from './palette_dialog';
+import { showPaletteDialog, showRecordPaintDialog } from './palette_openers';
 import { recipeAdviceTexts } from './recipe_advice_texts';
 import { gramsText, partsText, recipeTexts } from './recipe_texts';
 

@@ -1,8 +1,7 @@
-// Saving a colour from the camera page: a button beside the settings opens a dialog with both
-// circles' smoothed readings as the dialog opened; the painter picks one, names it and saves it
-// to the library, which the dialog also opens. The dialog closes once the colour is written; where
-// the device would not keep it, it stays open to say so.
-import BookmarkAddOutlined from '@mui/icons-material/BookmarkAddOutlined';
+// Saving a colour from the camera page: the dialog the save button (save_color_button.tsx) opens,
+// with both circles' smoothed readings as the dialog opened; the painter picks one, names it and
+// saves it to the library, which the dialog also opens. The dialog closes once the colour is
+// written; where the device would not keep it, it stays open to say so.
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -10,55 +9,22 @@ import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
-import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
-import { useNavigate } from '../../core/router/router';
 import { paintHex } from '../../domain/entities/paint';
-import { useModalHost, type ModalLayerProps } from '../controls/modal_host';
+import type { ModalLayerProps } from '../controls/modal_host';
 import { TOUCH_BUTTON_SX } from '../controls/touch_target';
 import { useContainer, useNotifier, useWatch } from '../holders/react_binding';
 import { AppLanguage, colorMixProvider, type ColorMixState } from '../providers/color_mix_provider';
 import { cleanPaintName } from '../providers/palette_provider';
 import { savedColorsProvider } from '../providers/saved_colors_provider';
-import { smoothedReadingsProvider, type MeanColor } from '../providers/smoothed_readings';
+import type { MeanColor } from '../providers/smoothed_readings';
 import { savedColorsKeeperProvider } from '../../data/keepers/saved_colors_keeper';
-import { CAMERA_BUTTON_SX } from './camera_button_style';
 import { cameraNoticeProvider } from './camera_notice';
 import { NameField } from './name_field';
 import { savedColorsTexts } from './saved_colors_texts';
 
 const selectEnglish = (state: ColorMixState) => state.appLanguage === AppLanguage.en;
-
-/** The button over the picture, left of the settings. */
-export function SaveColorButton() {
-  const english = useWatch(colorMixProvider, selectEnglish);
-  const host = useModalHost();
-  const navigate = useNavigate();
-  // Made now, so that the readings are smoothed by the time the dialog opens.
-  const readings = useContainer().read(smoothedReadingsProvider);
-  const openLibrary = () => navigate('/colors');
-  return (
-    <IconButton
-      aria-label={savedColorsTexts(english).saveButton}
-      data-testid="save-color-button"
-      onPointerDown={(event) => event.stopPropagation()}
-      onClick={() =>
-        host.show((layer) => (
-          <SaveColorDialog
-            {...layer}
-            target={readings.target()}
-            mix={readings.mix()}
-            openLibrary={openLibrary}
-          />
-        ))
-      }
-      sx={{ ...CAMERA_BUTTON_SX, top: 50, right: 66 }}
-    >
-      <BookmarkAddOutlined sx={{ fontSize: 30 }} />
-    </IconButton>
-  );
-}
 
 type Which = 'target' | 'mix';
 
