@@ -9,7 +9,7 @@ import {
   cameraServiceProvider,
 } from '../../src/data/datasources/camera_service';
 import type { FrameCapabilities } from '../../src/platform/camera/capabilities';
-import { fetchRects, frameRectForCircle } from '../../src/core/utils/frame_regions';
+import { fetchRects, frameRectForCircle, screenCircle } from '../../src/core/utils/frame_regions';
 import { cameraConstraints } from '../../src/platform/camera/media_access';
 import { VideoFrameCopier } from '../../src/platform/camera/video_frame_copier';
 import { appWiring } from '../../src/app/app_wiring';
@@ -337,8 +337,8 @@ const harness = {
       const geometry = { width, height, previewRotatedClockwise: false };
       const { targetPosition, targetRadius, mixPosition, mixRadius } = notifier.getState();
       for (const circle of [
-        { ...targetPosition, radius: targetRadius },
-        { ...mixPosition, radius: mixRadius },
+        screenCircle(targetPosition.x, targetPosition.y, targetRadius),
+        screenCircle(mixPosition.x, mixPosition.y, mixRadius),
       ]) {
         const rect = frameRectForCircle(geometry, screen, circle);
         if (!rect) continue;
@@ -436,7 +436,13 @@ const harness = {
     try {
       const onlyCircle = await sample((geometry) =>
         fetchRects(
-          [frameRectForCircle(geometry, screen, input.circle)].filter((rect) => rect !== undefined),
+          [
+            frameRectForCircle(
+              geometry,
+              screen,
+              screenCircle(input.circle.x, input.circle.y, input.circle.radius),
+            ),
+          ].filter((rect) => rect !== undefined),
           geometry,
         ),
       );

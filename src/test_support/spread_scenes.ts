@@ -1,7 +1,7 @@
 // Camera frames for the spread of a sampling circle: one paint under camera noise, the same under
 // a lamp's fall-off, a paint with brush strokes, and circles lying partly on white paper, each
 // with the circle to read in frame pixels.
-import type { FrameCircle } from '../core/utils/frame_regions';
+import { frameCircle, type FrameCircle } from '../core/utils/frame_regions';
 import type { CameraFrame, FrameFormat } from '../domain/entities/camera_frame';
 import { rgb, type Rgb } from './frame_fixtures';
 import {
@@ -69,12 +69,12 @@ function scene(
   format: Exclude<FrameFormat, 'other'>,
   surface: Surface,
   light: SceneLight,
-  circle: FrameCircle,
+  at: { readonly x: number; readonly y: number; readonly radius: number },
   seed = 1,
   noise = CAMERA_NOISE,
 ): SpreadScene {
   const frame = renderScene(format, WIDTH, HEIGHT, { surface, light }, { noise, seed });
-  return { name, frame, circle };
+  return { name, frame, circle: frameCircle(at.x, at.y, at.radius) };
 }
 
 /** The default mix marker's circle (30 px over a 390-wide screen) and the largest one. */

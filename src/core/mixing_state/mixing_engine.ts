@@ -11,6 +11,7 @@ import {
   type FrameCircle,
   shownFrameRect,
   type ScreenCircle,
+  screenCircle,
 } from '../utils/frame_regions';
 import { circleSpread } from '../utils/circle_spread';
 import { calibrationFitsFrame, type WhiteCalibration } from '../calibration/white_calibration';
@@ -91,7 +92,7 @@ function plannedCircle(
   position: Point2D,
   radius: number,
 ): PlannedCircle {
-  const screen: ScreenCircle = { x: position.x, y: position.y, radius };
+  const screen = screenCircle(position.x, position.y, radius);
   return { screen, frame: circleInFrame(geometry, screenSize, screen) };
 }
 
@@ -192,9 +193,11 @@ export class ColorMixEngine extends MixingStateNotifier {
     if (measuring(state)) return { screenSize: state.screenSize, circles: [], wholeFrame: true };
     const circles: ScreenCircle[] = [];
     if (!state.isTargetLocked) {
-      circles.push({ ...state.targetPosition, radius: state.targetRadius });
+      circles.push(
+        screenCircle(state.targetPosition.x, state.targetPosition.y, state.targetRadius),
+      );
     }
-    circles.push({ ...state.mixPosition, radius: state.mixRadius });
+    circles.push(screenCircle(state.mixPosition.x, state.mixPosition.y, state.mixRadius));
     // A frame to be held is kept whole, so that markers moved later can be sampled from it.
     return { screenSize: state.screenSize, circles, wholeFrame: state.freeze === 'freezing' };
   }

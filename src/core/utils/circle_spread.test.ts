@@ -6,6 +6,7 @@ import { EVEN_BELOW, UNEVEN_ABOVE } from '../mixing_state/evenness';
 import { otherFormatFrame, rgb, uniformFrame } from '../../test_support/frame_fixtures';
 import { spreadScenes } from '../../test_support/spread_scenes';
 import { circleSpread } from './circle_spread';
+import { frameCircle } from './frame_regions';
 
 describe.each(['bgra8888', 'yuv420'] as const)('circleSpread on %s frames', (format) => {
   const { one, more } = spreadScenes(format);
@@ -28,18 +29,18 @@ describe.each(['bgra8888', 'yuv420'] as const)('circleSpread on %s frames', (for
 
   it('is 0 on a frame of one exact colour, and the same for a circle cut by the frame edge', () => {
     const frame = uniformFrame(format, 64, 48, rgb(120, 90, 200));
-    expect(circleSpread(frame, { x: 32, y: 24, radius: 10 })).toBeCloseTo(0, 9);
-    expect(circleSpread(frame, { x: 2, y: 2, radius: 20 })).toBeCloseTo(0, 9);
+    expect(circleSpread(frame, frameCircle(32, 24, 10))).toBeCloseTo(0, 9);
+    expect(circleSpread(frame, frameCircle(2, 2, 20))).toBeCloseTo(0, 9);
   });
 });
 
 describe('circleSpread where nothing can be measured', () => {
   const frame = uniformFrame('bgra8888', 64, 48, rgb(120, 90, 200));
   it.each([
-    ['a centre off the frame', frame, { x: 70, y: 10, radius: 5 }],
-    ['a centre that is not a number', frame, { x: Number.NaN, y: 10, radius: 5 }],
-    ['an infinite radius', frame, { x: 10, y: 10, radius: Infinity }],
-    ['a layout the sampler does not read', otherFormatFrame(64, 48), { x: 10, y: 10, radius: 5 }],
+    ['a centre off the frame', frame, frameCircle(70, 10, 5)],
+    ['a centre that is not a number', frame, frameCircle(Number.NaN, 10, 5)],
+    ['an infinite radius', frame, frameCircle(10, 10, Infinity)],
+    ['a layout the sampler does not read', otherFormatFrame(64, 48), frameCircle(10, 10, 5)],
   ])('%s: undefined', (_name, source, circle) => {
     expect(circleSpread(source, circle)).toBeUndefined();
   });

@@ -3,7 +3,13 @@ import { ImageProcessor } from './image_processor';
 import type { CameraFrame } from '../../domain/entities/camera_frame';
 import { size2D } from '../../domain/entities/geometry';
 import type { FrameGeometry } from '../../domain/entities/camera_frame';
-import { circleInFrame, frameRectForCircle, shownFrameRect } from './frame_regions';
+import {
+  circleInFrame,
+  frameCircle,
+  frameRectForCircle,
+  screenCircle,
+  shownFrameRect,
+} from './frame_regions';
 
 interface AreaOperations {
   _extractYuv420Area(frame: CameraFrame, fx: number, fy: number, fr: number): unknown;
@@ -24,7 +30,7 @@ describe('circleInFrame', () => {
   ])('lands exactly where the sampler reads, for $name', ({ width, height, turned }) => {
     const geometry: FrameGeometry = { width, height, previewRotatedClockwise: turned };
     const screen = size2D(390, 844);
-    const circle = { x: 123.7, y: 456.3, radius: 33.3 };
+    const circle = screenCircle(123.7, 456.3, 33.3);
     const area = vi.spyOn(areaOperations, '_extractYuv420Area');
     const frame: CameraFrame = {
       width,
@@ -35,7 +41,7 @@ describe('circleInFrame', () => {
     };
     ImageProcessor.extractAverageColor(frame, screen, circle.x, circle.y, circle.radius);
     const [, fx, fy, fr] = area.mock.calls[0]!;
-    expect(circleInFrame(geometry, screen, circle)).toEqual({ x: fx, y: fy, radius: fr });
+    expect(circleInFrame(geometry, screen, circle)).toEqual(frameCircle(fx, fy, fr));
   });
 });
 
@@ -62,7 +68,7 @@ describe('frameRectForCircle', () => {
     'a $frame.0 × $frame.1 frame (turned: $frame.2) on $screen.width × $screen.height: a square box',
     ({ frame: [width, height, turned], screen, rect: [x, y, w, h] }) => {
       const geometry: FrameGeometry = { width, height, previewRotatedClockwise: turned };
-      const circle = { x: screen.width / 2, y: screen.height / 2, radius: 40 };
+      const circle = screenCircle(screen.width / 2, screen.height / 2, 40);
       expect(frameRectForCircle(geometry, screen, circle)).toEqual({ x, y, width: w, height: h });
     },
   );

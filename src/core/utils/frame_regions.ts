@@ -7,11 +7,33 @@
 import type { FrameGeometry, FrameRect } from '../../domain/entities/camera_frame';
 import type { Size2D } from '../../domain/entities/geometry';
 
-/** A circle in frame pixels. */
+// Screen and frame circles have the same fields and different units: a brand apiece keeps one
+// from being passed where the other is meant. The brands exist for the type checker only.
+declare const inFramePixels: unique symbol;
+declare const inScreenPixels: unique symbol;
+
+/** A circle in frame pixels; made by `frameCircle` or carried from the screen by the mapping. */
 export interface FrameCircle {
   readonly x: number;
   readonly y: number;
   readonly radius: number;
+  readonly [inFramePixels]: true;
+}
+
+/** A circle in logical screen pixels over the preview; made by `screenCircle`. */
+export interface ScreenCircle {
+  readonly x: number;
+  readonly y: number;
+  readonly radius: number;
+  readonly [inScreenPixels]: true;
+}
+
+export function frameCircle(x: number, y: number, radius: number): FrameCircle {
+  return { x, y, radius } as FrameCircle;
+}
+
+export function screenCircle(x: number, y: number, radius: number): ScreenCircle {
+  return { x, y, radius } as ScreenCircle;
 }
 
 /**
@@ -31,7 +53,7 @@ export function mapScreenCircleToFrame(
   const screenWidth = screenSize.width;
   const screenHeight = screenSize.height;
   // A zero screen size (before the first layout) leaves the circle in frame pixels as given.
-  if (!(screenWidth > 0 && screenHeight > 0)) return { x: centreX, y: centreY, radius };
+  if (!(screenWidth > 0 && screenHeight > 0)) return frameCircle(centreX, centreY, radius);
   // The pixels sampled must be the pixels shown under the circle. A phone camera that hands
   // sensor-oriented landscape frames is shown turned a quarter turn clockwise, which is what
   // the frame's shape alone suggests. A browser hands frames already upright and its preview
@@ -52,14 +74,8 @@ export function mapScreenCircleToFrame(
   const frameRadius = radius / scale;
   // Turned clockwise, the frame's top edge runs down the screen's right edge: frame x follows
   // the screen's y, and frame y runs from the screen's right edge leftwards.
-  if (turned) return { x: shownY, y: shownWidth - shownX, radius: frameRadius };
-  return { x: shownX, y: shownY, radius: frameRadius };
-}
-
-export interface ScreenCircle {
-  readonly x: number;
-  readonly y: number;
-  readonly radius: number;
+  if (turned) return frameCircle(shownY, shownWidth - shownX, frameRadius);
+  return frameCircle(shownX, shownY, frameRadius);
 }
 
 /** Frame position and reach of a screen circle: the sampler's own mapping. */

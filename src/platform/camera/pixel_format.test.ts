@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import { ImageProcessor } from '../../core/utils/image_processor';
 import { rgbFromYuv } from '../../test_support/frame_fixtures';
-import { fetchRects, frameRectForCircle } from '../../core/utils/frame_regions';
+import { fetchRects, frameRectForCircle, screenCircle } from '../../core/utils/frame_regions';
 import { pixelLayoutFor, rectLayout, swapRedBlue, type PixelLayout } from './pixel_format';
 
 const direct = { bgraConversion: false };
@@ -149,11 +149,9 @@ describe('fetching only the planned rects', () => {
         arbitraryCase,
         ({ format, width, height, rotated, screen, circles: at, seed }) => {
           const across = screen.width > 0 ? screen : { width, height };
-          const circles = at.map(({ u, v, k }) => ({
-            x: u * across.width,
-            y: v * across.height,
-            radius: k * across.width,
-          }));
+          const circles = at.map(({ u, v, k }) =>
+            screenCircle(u * across.width, v * across.height, k * across.width),
+          );
           const layout = pixelLayoutFor(format, width, height, direct)!;
           let state = seed | 1;
           const source = Uint8Array.from({ length: layout.byteLength }, () => {
