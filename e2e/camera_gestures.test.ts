@@ -8,6 +8,7 @@ import { rgb, yuvForRgb } from '../src/test_support/frame_fixtures';
 import { doubleTap, openApp, PHONE, tap, type Point } from './support/app';
 import { serveDist, type RunningServer } from './support/static_server';
 import { twoColourSession, type TwoColourSession } from './support/two_colour_session';
+import { keptRecord } from './support/kept_records';
 
 let server: RunningServer;
 let session: TwoColourSession;
@@ -175,6 +176,11 @@ describe('the first visit', () => {
       // Locking the target is what it asks for: it goes, and is remembered.
       await doubleTap(visit.cdp, { x: 150, y: 200 });
       await hint.waitFor({ state: 'detached' });
+      // The note goes at once; that it has served is written just after. A reload in between
+      // would be quicker than any hand, so the test waits for the write as a person would.
+      await expect
+        .poll(() => keptRecord(visit.page, 'settings', 'hints'), { timeout: 5000 })
+        .toEqual({ lockHint: true });
       await visit.page.reload();
       await visit.page.getByTestId('delta-e-badge').waitFor();
       await visit.page.waitForTimeout(1000);
