@@ -21,12 +21,15 @@ import { fontWarnings } from './screenshot_fonts';
 const OUT = resolve('screenshots');
 const DOCS = resolve('docs/images');
 
-/** The README's pictures and the screenshots they are made from. */
+/** The pictures in docs/images and the screenshots they are made from. */
 const DOCS_PICTURES: Readonly<Record<string, string>> = {
   'home.png': '01-home',
   'help.png': '02-help',
   'settings.png': '03-settings-zh',
   'camera.png': '04-camera-results',
+  'camera-en.png': '07-camera-en',
+  'camera-landscape-en.png': '08-camera-landscape-en',
+  'camera-landscape-zh.png': '09-camera-landscape-zh',
 };
 
 /** A half-size copy: each pixel the mean of a 2 × 2 block. */
