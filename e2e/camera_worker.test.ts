@@ -24,7 +24,10 @@ afterEach(async () => {
 
 type Path = 'worker' | 'page';
 
-/** A camera started on the page without counters; `page` takes the worker away first. */
+/**
+ * A camera started on the page without counters: `worker` asks for the worker path, `page` takes
+ * the worker away first.
+ */
 async function started(path: Path): Promise<HarnessSession> {
   const session = await openHarness(halves.server, {
     camera: { y4mPath: halves.y4m, fps: 30, permission: 'accept' },
@@ -34,7 +37,7 @@ async function started(path: Path): Promise<HarnessSession> {
   const result = await session.start({
     target: TARGET,
     mix: MIX,
-    ...(path === 'page' ? { restrict: { worker: false } } : {}),
+    ...(path === 'page' ? { restrict: { worker: false } } : { framePath: 'worker' as const }),
   });
   expect(result.status).toBe('data');
   return session;

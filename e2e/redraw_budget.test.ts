@@ -133,8 +133,8 @@ function noisyPainter(): (x: number, y: number, frame: number) => Yuv {
 
 /**
  * Put in before the app loads: a devtools hook that React's production build reports each commit
- * to, and a count of the frame worker's publications that carry new readings (one per processed
- * frame that read both circles).
+ * to, the frame worker's path asked for, and a count of the worker's publications that carry new
+ * readings (one per processed frame that read both circles).
  */
 function installCounters(context: BrowserContext): Promise<unknown> {
   return context.addInitScript(() => {
@@ -153,6 +153,9 @@ function installCounters(context: BrowserContext): Promise<unknown> {
       setStrictMode: () => {},
       checkDCE: () => {},
     };
+    // The worker's path, where each processed frame is a message that can be counted (the page's
+    // own path draws the same way; see src/app/frame_path_choice.ts).
+    localStorage.setItem('vaskelo.framePath', 'worker');
     const PageWorker = window.Worker;
     window.Worker = class extends PageWorker {
       constructor(url: string | URL, options?: WorkerOptions) {

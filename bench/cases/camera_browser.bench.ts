@@ -1,8 +1,8 @@
 // Main-thread time spent on camera frames in Chromium with a fake 1280 × 720 camera at 30 fps:
-// this app's path (in Chromium the frames read, copied and processed in a dedicated worker, the
-// page receiving only the mixing state's publications; where no worker can take them, frames
-// from the track, taken only when the mixing state will process one, only the circles' boxes
-// copied, measured with workers taken away) against two naive ones, both handing what they read
+// this app's two paths (the frames read, copied and processed in a dedicated worker, asked for as
+// the app's frame path, the page receiving only the mixing state's publications; and frames read
+// on the page, the app's default: from the track, taken only when the mixing state will process
+// one, only the circles' boxes copied, measured with workers taken away) against two naive ones, both handing what they read
 // to the mixing state: a picker that draws each circle's rectangle of the frame onto a canvas and
 // reads back only that (the like-for-like peer of the headline rows: it reads what ours copies),
 // and one that draws the frame whole and reads it back whole. The naive paths are measured gated
@@ -36,9 +36,9 @@ const ROUNDS = 5;
 const CIRCLES = { target: { x: 150, y: 200, radius: 40 }, mix: { x: 150, y: 400, radius: 30 } };
 
 /**
- * `ours`: the app's path, in Chromium the frame worker (the page only receives the mixing state's
+ * `ours`: the app's worker path, asked for (the page only receives the mixing state's
  * publications); `oursOnPage`: the same app with workers taken away, its frames read on the page
- * (the path of browsers that cannot hand frames to a worker).
+ * (the app's default path, and the only one of browsers that cannot hand frames to a worker).
  */
 type Mode =
   'idle' | 'messagesOnly' | 'ours' | 'oursOnPage' | 'naiveCircles' | 'naiveGated' | 'naive';
@@ -84,7 +84,7 @@ async function measure(server: HarnessServer, y4m: string, mode: Mode): Promise<
     await page.evaluate(
       ([which, circles]) => {
         const harness = (window as unknown as { cameraHarness: PageHarness }).cameraHarness;
-        if (which === 'ours') return harness.start(circles);
+        if (which === 'ours') return harness.start({ ...circles, framePath: 'worker' });
         if (which === 'oursOnPage')
           return harness.start({ ...circles, restrict: { worker: false } });
         if (which === 'naiveCircles')

@@ -15,8 +15,9 @@
 //   `onCommitFiberRoot`) and DOM mutations (the records of a MutationObserver on the whole
 //   document) per second, with nothing on the floor page to subtract.
 // The page runs with the frames read in the frame worker, and with the frames read on the page
-// (the page of a browser without dedicated workers: `Worker` taken away before the app loads),
-// with the details sheet open, and under "My Paints" (the recipe panel). Also: the time from
+// (each asked for through the app's frame path setting; for a build without it, the page path is
+// that of a browser without dedicated workers: `Worker` taken away before the app loads), and on
+// the build's default path with the details sheet open, and under "My Paints" (the recipe panel). Also: the time from
 // tapping start to the first reading shown, and the JavaScript the camera page fetches beyond
 // the home page's first paint (gzip bytes of the built files, as the app's server sends them).
 //
@@ -58,8 +59,8 @@ const MODES: readonly Mode[] = ['floor', 'worker', 'page', 'details', 'myPaints'
 const LABELS: Record<Exclude<Mode, 'floor'>, string> = {
   worker: 'camera page, frames in the worker',
   page: 'camera page, frames read on the page',
-  details: 'camera page, details sheet open',
-  myPaints: 'camera page, My Paints',
+  details: 'camera page, default frame path, details sheet open',
+  myPaints: 'camera page, default frame path, My Paints',
 };
 
 interface Measured {
@@ -111,14 +112,17 @@ function writeNoisyCamera(path: string): void {
 
 /**
  * Put in before the app's scripts: counts React's commits and the document's mutations, notes
- * the moment of the first touch and of the first reading shown, and on the page path takes
- * `Worker` away.
+ * the moment of the first touch and of the first reading shown, and asks for the frame path
+ * measured.
  */
-function probes({ withoutWorker }: { withoutWorker: boolean }) {
+function probes({ framePath }: { framePath: 'worker' | 'page' | null }) {
   const w = window as unknown as Record<string, unknown>;
   const counts = { commits: 0, mutations: 0, tapAt: -1, firstReadingAt: -1 };
   w.__pageCounts = counts;
-  if (withoutWorker) delete w.Worker;
+  // The app's own choice of path, where it has one; a build without it reads frames in a worker
+  // wherever it can, and on the page once `Worker` is gone.
+  if (framePath) localStorage.setItem('vaskelo.framePath', framePath);
+  if (framePath === 'page') delete w.Worker;
   w.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
     supportsFiber: true,
     renderers: new Map(),
@@ -209,7 +213,9 @@ async function openCameraPage(
 ) {
   // tsx keeps function names with a helper of its own, which the page lacks.
   await context.addInitScript({ content: 'globalThis.__name ??= (target) => target;' });
-  await context.addInitScript(probes, { withoutWorker: mode === 'page' });
+  await context.addInitScript(probes, {
+    framePath: mode === 'worker' || mode === 'page' ? mode : null,
+  });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await page.goto(app.url + '/home');
@@ -412,27 +418,32 @@ export async function run(): Promise<BenchRow[]> {
         }),
       );
 
-    // Every round fetched the same files; the worker path's first round is reported.
-    const first = results.worker[0]!;
+    // Every round fetched the same files; each path's first round is reported.
     const bytesOf = (paths: readonly string[]) =>
       paths.reduce((sum, path) => sum + gzipBytes(dist, path), 0);
-    console.log(`Camera route JS: ${first.routeScripts!.join(', ')}`);
-    console.log(`Home page JS after its first paint: ${first.homeLaterScripts!.join(', ') || '-'}`);
+    for (const mode of ['worker', 'page'] as const) {
+      const first = results[mode][0]!;
+      console.log(`Camera route JS, ${LABELS[mode]}: ${first.routeScripts!.join(', ')}`);
+      rows.push(
+        singleRow(
+          `${LABELS[mode]}: route JS fetched from tapping start to the first reading, gzip`,
+          'KB',
+          kb(bytesOf(first.tapScripts!)),
+        ),
+        singleRow(
+          `${LABELS[mode]}: route JS beyond the home page, fetched by the first reading, gzip`,
+          'KB',
+          kb(bytesOf(first.routeScripts!)),
+        ),
+      );
+    }
+    const home = results.worker[0]!.homeLaterScripts!;
+    console.log(`Home page JS after its first paint: ${home.join(', ') || '-'}`);
     rows.push(
-      singleRow(
-        'camera route JS fetched from tapping start to the first reading, gzip',
-        'KB',
-        kb(bytesOf(first.tapScripts!)),
-      ),
-      singleRow(
-        'camera route JS beyond the home page, fetched by the first reading, gzip',
-        'KB',
-        kb(bytesOf(first.routeScripts!)),
-      ),
       singleRow(
         'JS the home page fetches after its first paint with the camera not opened, gzip',
         'KB',
-        kb(bytesOf(first.homeLaterScripts!)),
+        kb(bytesOf(home)),
       ),
     );
     return rows;

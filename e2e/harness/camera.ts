@@ -42,6 +42,8 @@ export interface StartOptions {
   readonly target?: Circle;
   readonly mix?: Circle;
   readonly lockTarget?: boolean;
+  /** Asks the app for this frame path (the page's unless given; see src/app/frame_path_choice.ts). */
+  readonly framePath?: 'worker' | 'page';
 }
 
 export interface StartResult {
@@ -181,6 +183,8 @@ const harness = {
   async start(options: StartOptions = {}): Promise<StartResult> {
     if (options.restrict) removeFeatures(options.restrict);
     featuresSeen = true;
+    if (options.framePath) localStorage.setItem('vaskelo.framePath', options.framePath);
+    else localStorage.removeItem('vaskelo.framePath');
     // Playwright's waits may have asked for animation frames while the page loaded.
     framePath = undefined;
     const { app, notifier } = appWithMarkers(options);

@@ -1,7 +1,8 @@
 // The browser's implementations of the facilities the app's layers declare: the camera, the
 // camera permission, the device store, what the screens need to know of the browser, and where
-// the mixing state runs (a frame worker where the browser can read frames there). The only
-// module that chooses them; `main.tsx` hands these overrides to the app's container.
+// the mixing state runs (on the page, or in a frame worker where that path is chosen and the
+// browser can read frames there: frame_path_choice.ts). The only module that chooses them;
+// `main.tsx` hands these overrides to the app's container.
 import { override, serviceHolder, type Override } from '../core/holders/container';
 import {
   cameraFacilityProvider,
@@ -21,6 +22,7 @@ import { browserKind } from '../platform/permission/browser_kind';
 import { settingsGuideFor } from '../platform/permission/settings_guide';
 import { IndexedDbStore } from '../platform/storage/indexed_db_store';
 import type { WebCamera } from './web_camera';
+import { chosenFramePath } from './frame_path_choice';
 import { frameWorkerLink } from './frame_worker_link';
 import { mixingStateLinkProvider } from '../presentation/providers/mixing_state_link';
 import {
@@ -123,7 +125,8 @@ export function webFacilities(): Override[] {
     override(
       mixingStateLinkProvider,
       serviceHolder('frameWorkerLink', (ref) => {
-        const link = frameWorkerLink();
+        // Frames read on the page unless the worker path is chosen (see frame_path_choice.ts).
+        const link = chosenFramePath() === 'worker' ? frameWorkerLink() : null;
         ref.onDispose(() => link?.close());
         return link;
       }),
