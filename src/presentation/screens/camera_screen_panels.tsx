@@ -43,8 +43,9 @@ import {
   deltaEText,
   neutralNote,
   panelBody,
-  panelReading,
+  heldPanelReading,
   sameShownAmounts,
+  sameShownReading,
   type PanelReading,
 } from './verdict';
 
@@ -328,9 +329,10 @@ const selectLanguage = (state: ColorMixState) => state.appLanguage;
 const selectModel = (state: ColorMixState) => state.colorModelType;
 const selectCameraFailed = (startUp: AsyncValue<void>) => startUp.status === 'error';
 // The reading is made afresh from each snapshot; only a change of what it shows (the verdict, the
-// percentage, the ΔE00 tenth) redraws the panel, not every last bit of the smoothed difference.
+// percentage, the ΔE00 tenth) redraws the panel, not every last bit of the smoothed difference,
+// nor a figure flipping at its edge.
 const readingSelector = (cameraFailed: boolean) => (state: ColorMixState) =>
-  panelReading(state, cameraFailed);
+  heldPanelReading(state, cameraFailed);
 const selectReading = readingSelector(false);
 const selectReadingWithoutCamera = readingSelector(true);
 
@@ -342,7 +344,7 @@ export function InstructionPanel({ screenHeight }: { screenHeight: number }) {
   const reading = useWatch(
     colorMixProvider,
     cameraFailed ? selectReadingWithoutCamera : selectReading,
-    shallowEqual,
+    sameShownReading,
   );
   const pigmentSuggestions = useWatch(colorMixProvider, selectSuggestions, sameShownAmounts);
   const appLanguage = useWatch(colorMixProvider, selectLanguage);

@@ -1,7 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import { ColorScienceEngine } from '../../core/utils/color_science_engine';
 import { ColorMixState, readonlyPigmentMap } from '../providers/color_mix_provider';
-import { deltaEBadge, deltaEText, panelBody, panelReading, type PanelBody } from './verdict';
+import {
+  deltaEBadge,
+  deltaEText,
+  panelBody,
+  panelReading,
+  sameShownAmounts,
+  sameShownReading,
+  type HeldPanelReading,
+  type PanelBody,
+} from './verdict';
 
 const GREEN = '#69F0AE';
 const ORANGE = '#FFAB40';
@@ -323,5 +332,62 @@ describe('the panel’s verdict', () => {
     const reading = panelReading(snapshotOf(full), full.cameraFailed ?? false);
     expect(deltaEBadge(reading, true).text).toBe(badge);
     expect(deltaEText(reading, true)).toBe(deltaE);
+  });
+});
+
+describe('figures held at their edges', () => {
+  const reading = (
+    deltaE: number,
+    similarity = 50,
+    tolerance: number | null = null,
+  ): HeldPanelReading => ({
+    verdict: 'different',
+    similarity,
+    deltaE,
+    deltaETenths: Math.ceil(deltaE * 10 - 1e-9),
+    toleranceTenths: tolerance === null ? null : Math.round(tolerance * 10),
+  });
+
+  it.each([
+    // Shown 20.0 (19.95 rounded up): a value just past the edge keeps it, one further does not.
+    { name: 'ΔE00 the same tenth', shown: reading(19.95), next: reading(19.97), same: true },
+    { name: 'ΔE00 just over the edge', shown: reading(19.95), next: reading(20.01), same: true },
+    { name: 'ΔE00 just under the edge', shown: reading(19.95), next: reading(19.89), same: true },
+    { name: 'ΔE00 past the margin', shown: reading(19.95), next: reading(20.03), same: false },
+    { name: 'ΔE00 two tenths away', shown: reading(19.95), next: reading(20.11), same: false },
+    {
+      name: 'ΔE00 across the tolerance',
+      shown: reading(2.01, 50, 2),
+      next: reading(1.99, 50, 2),
+      same: false,
+    },
+    { name: 'percent at its edge', shown: reading(5, 79.9), next: reading(5, 80.1), same: true },
+    {
+      name: 'percent past the margin',
+      shown: reading(5, 79.9),
+      next: reading(5, 80.3),
+      same: false,
+    },
+    {
+      name: 'another verdict',
+      shown: reading(5),
+      next: { ...reading(5), verdict: 'close' as const },
+      same: false,
+    },
+  ])('$name: held $same', ({ shown, next, same }) => {
+    expect(sameShownReading(shown, next)).toBe(same);
+  });
+
+  it.each([
+    { name: 'an amount at its edge', drawn: 0.2298, next: 0.231, same: true },
+    { name: 'an amount past the margin', drawn: 0.2298, next: 0.233, same: false },
+    { name: 'the same whole percent', drawn: 0.231, next: 0.2395, same: true },
+  ])('the pigment list keeps $name: $same', ({ drawn, next, same }) => {
+    expect(
+      sameShownAmounts(
+        readonlyPigmentMap([['yellow', drawn]]),
+        readonlyPigmentMap([['yellow', next]]),
+      ),
+    ).toBe(same);
   });
 });

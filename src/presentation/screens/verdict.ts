@@ -75,6 +75,81 @@ export function panelReading(snapshot: VerdictSnapshot, cameraFailed: boolean): 
   };
 }
 
+/**
+ * How far, in units of a shown figure's last digit, a reading must go past the edge between two
+ * figures before the figure shown changes: a quarter of a digit, 0.025 for ΔE00 and 0.25 % for a
+ * percentage. A reading that sits on an edge (ΔE00 19.95 under a camera's noise) would otherwise
+ * flip the figure with every frame, a flicker the eye takes for a change of the paint.
+ */
+export const SHOWN_EDGE_MARGIN = 0.25;
+
+/**
+ * Whether a figure shown as `shown` may stay for a value that reads `next`: the same figure, or
+ * the neighbouring one with the value (in units of the last digit) within the margin of the edge
+ * between them. `edgeOf(lower)` is where the figure `lower + 1` begins.
+ */
+function figureHolds(
+  shown: number,
+  next: number,
+  value: number,
+  edgeOf: (lower: number) => number,
+): boolean {
+  if (shown === next) return true;
+  if (Math.abs(shown - next) !== 1) return false;
+  return Math.abs(value - edgeOf(Math.min(shown, next))) < SHOWN_EDGE_MARGIN;
+}
+
+/** The panel's reading with what it is made of, so that a figure can be held at an edge. */
+export interface HeldPanelReading extends PanelReading {
+  /** The smoothed ΔE00 the tenths were made from. */
+  readonly deltaE: number;
+  /** The ΔE00 tolerance in tenths, or null: a figure is never held across it. */
+  readonly toleranceTenths: number | null;
+}
+
+export function heldPanelReading(
+  snapshot: VerdictSnapshot,
+  cameraFailed: boolean,
+): HeldPanelReading {
+  return {
+    ...panelReading(snapshot, cameraFailed),
+    deltaE: snapshot.deltaE,
+    toleranceTenths:
+      snapshot.deltaETolerance === null ? null : Math.round(snapshot.deltaETolerance * 10),
+  };
+}
+
+/**
+ * Whether the panel may keep showing `shown` for the reading `next`: the same verdict, and each
+ * figure the same or held at an edge (see `SHOWN_EDGE_MARGIN`). Never across the tolerance: a
+ * figure within it is within it exactly when the difference is.
+ */
+export function sameShownReading(shown: HeldPanelReading, next: HeldPanelReading): boolean {
+  if (shown === next) return true;
+  if (shown.verdict !== next.verdict || shown.toleranceTenths !== next.toleranceTenths) {
+    return false;
+  }
+  const tolerance = next.toleranceTenths;
+  if (tolerance !== null && shown.deltaETenths <= tolerance !== next.deltaETenths <= tolerance) {
+    return false;
+  }
+  // Tenths are rounded up: the figure t + 1 begins just above t tenths.
+  const tenthsHold = figureHolds(
+    shown.deltaETenths,
+    next.deltaETenths,
+    next.deltaE * 10,
+    (lower) => lower,
+  );
+  // Percentages are truncated: the figure p + 1 begins at p + 1.
+  const percentHolds = figureHolds(
+    Math.trunc(shown.similarity),
+    Math.trunc(next.similarity),
+    next.similarity,
+    (lower) => lower + 1,
+  );
+  return tenthsHold && percentHolds;
+}
+
 /** Whether the verdict is about a mix that was read (not waiting, not without a camera). */
 export function hasReading(verdict: Verdict): boolean {
   return verdict !== 'waiting' && verdict !== 'noCamera';
@@ -177,10 +252,11 @@ export function amountPercent(amount: number): number {
 }
 
 /**
- * Whether two pigment lists read the same: the same pigments in the same order, each at the same
- * whole percentage. The smoothed amounts differ in their last digits with every processed frame;
- * the panel draws the percentages only (bar and text alike), so it is redrawn only when one of
- * those changes.
+ * Whether the pigment list drawn, `a`, still reads as `b`: the same pigments in the same order,
+ * each at the same whole percentage, or at its neighbour with `b`'s amount within
+ * `SHOWN_EDGE_MARGIN` of the edge between them. The smoothed amounts differ in their last digits
+ * with every processed frame; the panel draws the percentages only (bar and text alike), so it is
+ * redrawn only when one of those changes.
  */
 export function sameShownAmounts(
   a: ReadonlyMap<string, number>,
@@ -192,7 +268,12 @@ export function sameShownAmounts(
   for (const [key, amount] of a) {
     const other = others.next();
     if (other.done || other.value[0] !== key) return false;
-    if (amountPercent(other.value[1]) !== amountPercent(amount)) return false;
+    // `a` is the list drawn: a percentage next to its edge keeps the figure drawn.
+    const next = other.value[1];
+    const value = Math.min(Math.max(next * 100, 0), 100);
+    if (!figureHolds(amountPercent(amount), amountPercent(next), value, (lower) => lower + 1)) {
+      return false;
+    }
   }
   return true;
 }
