@@ -6,10 +6,10 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { rgbFromYuv, type Rgb } from '../src/test_support/frame_fixtures';
-import { drag, openApp, PHONE, type AppSession, type Point } from './support/app';
+import { openApp, PHONE, type AppSession, type Point } from './support/app';
+import { markerCentre as centre, markerFill as fill, moveMarker } from './support/markers';
 import { writeY4m, type Yuv } from './support/y4m';
 
 const STREAM = { width: 1280, height: 720 } as const;
@@ -23,34 +23,11 @@ const TARGET = '目标参考色';
 const MIX = '当前混色区';
 const rgbOf = (c: Yuv): Rgb => rgbFromYuv(c.y, c.u, c.v);
 const css = (c: Rgb) => `rgb(${c.red}, ${c.green}, ${c.blue})`;
-const marker = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
 /** Where a screen point lands in the frame under CSS `object-fit: cover`, from the rule itself. */
 function frameColumnUnder(screen: { width: number; height: number }, point: Point): number {
   const scale = Math.max(screen.width / STREAM.width, screen.height / STREAM.height);
   return (point.x + (STREAM.width * scale - screen.width) / 2) / scale;
-}
-
-async function centre(page: Page, name: string): Promise<Point> {
-  const b = await marker(page, name).boundingBox();
-  if (!b) throw new Error(`${name} is not shown`);
-  return { x: b.x + b.width / 2, y: b.y + b.height / 2 };
-}
-
-function fill(page: Page, name: string): Promise<string> {
-  return marker(page, name)
-    .getByTestId('anchor-circle')
-    .evaluate((e) => getComputedStyle(e).backgroundColor);
-}
-
-async function moveMarker(session: AppSession, name: string, to: Point): Promise<void> {
-  await drag(session.cdp, await centre(session.page, name), to);
-  await expect
-    .poll(async () => {
-      const at = await centre(session.page, name);
-      return Math.hypot(at.x - to.x, at.y - to.y) < 1 / 32;
-    })
-    .toBe(true);
 }
 
 let dir: string;
@@ -75,8 +52,8 @@ describe('turning the phone with both markers on their own colour', () => {
 
   it('keeps each marker on its own colour, in landscape and back in portrait', async () => {
     const { page } = session;
-    await moveMarker(session, TARGET, target);
-    await moveMarker(session, MIX, mix);
+    await moveMarker(session, TARGET, target, 1_000);
+    await moveMarker(session, MIX, mix, 1_000);
     // Upright, the target lies on the reference and the mix on the mix paint; had they kept
     // these screen positions in landscape, both would lie on the reference.
     expect(frameColumnUnder(PHONE, target)).toBeLessThan(SPLIT_COLUMN - 40);

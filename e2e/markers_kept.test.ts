@@ -3,14 +3,14 @@
 // saved colour used as the target is held again under its name.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { doubleTap, drag, pinch, type Point } from './support/app';
+import { doubleTap, pinch } from './support/app';
 import { keptRecord, putKeptRecords } from './support/kept_records';
+import { markerButton, markerFill as fill, moveMarker } from './support/markers';
 import { twoColourSession, type TwoColourSession } from './support/two_colour_session';
 
 const TARGET = '目标参考色';
 const MIX = '当前混色区';
 const LOCKED = '（已锁定）';
-const markerButton = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
 interface Shown {
   readonly x: number;
@@ -24,23 +24,6 @@ async function shown(page: Page, name: string): Promise<Shown> {
   const circle = await markerButton(page, name).getByTestId('anchor-circle').boundingBox();
   if (!box || !circle) throw new Error(`${name} is not shown`);
   return { x: box.x + box.width / 2, y: box.y + box.height / 2, size: circle.width };
-}
-
-function fill(page: Page, name: string): Promise<string> {
-  return markerButton(page, name)
-    .getByTestId('anchor-circle')
-    .evaluate((e) => getComputedStyle(e).backgroundColor);
-}
-
-async function moveMarker(page: Page, session: TwoColourSession, name: string, to: Point) {
-  const from = await shown(page, name);
-  await drag(session.cdp, from, to);
-  await expect
-    .poll(async () => {
-      const at = await shown(page, name);
-      return Math.hypot(at.x - to.x, at.y - to.y) < 1 / 32;
-    })
-    .toBe(true);
 }
 
 function expectSame(now: Shown, was: Shown) {
@@ -71,8 +54,8 @@ afterAll(async () => {
 describe('after a reload', () => {
   it('has both markers where they were left, at their radii, the target locked', async () => {
     const { page, cdp } = session;
-    await moveMarker(page, session, TARGET, { x: 120, y: 180 });
-    await moveMarker(page, session, MIX, { x: 260, y: 430 });
+    await moveMarker(session, TARGET, { x: 120, y: 180 }, 1_000);
+    await moveMarker(session, MIX, { x: 260, y: 430 }, 1_000);
     // The mix circle grown by a pinch: 30 px × 1.5.
     await pinch(cdp, { x: 260, y: 430 }, 60, 90);
     await expect.poll(async () => (await shown(page, MIX)).size).toBeCloseTo(90, 0);

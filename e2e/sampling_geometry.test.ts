@@ -13,6 +13,12 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ColorScienceEngine } from '../src/core/utils/color_science_engine';
 import { rgbFromYuv, type Rgb } from '../src/test_support/frame_fixtures';
 import { drag, openApp, PHONE, type AppSession, type Point } from './support/app';
+import {
+  markerButton as marker,
+  markerCentre as centre,
+  markerFill as fill,
+  moveMarker,
+} from './support/markers';
 import { serveDist, type RunningServer } from './support/static_server';
 import { writeY4m, type Yuv } from './support/y4m';
 
@@ -84,35 +90,6 @@ function badgeFor(target: Rgb, mix: Rgb): string {
 
 const TARGET = '目标参考色';
 const MIX = '当前混色区';
-const marker = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
-
-async function centre(page: Page, name: string): Promise<Point> {
-  const b = await marker(page, name).boundingBox();
-  if (!b) throw new Error(`${name} is not shown`);
-  return { x: b.x + b.width / 2, y: b.y + b.height / 2 };
-}
-
-/** The fill the page draws a marker's circle with: its sampled colour. */
-function fill(page: Page, name: string): Promise<string> {
-  return marker(page, name)
-    .getByTestId('anchor-circle')
-    .evaluate((e) => getComputedStyle(e).backgroundColor);
-}
-
-/** Drags a marker by its centre and waits until its centre is at `to`. */
-async function moveMarker(session: AppSession, name: string, to: Point): Promise<void> {
-  const from = await centre(session.page, name);
-  await drag(session.cdp, from, to);
-  // Not `expect.poll`: this also runs in a set-up hook.
-  for (const started = Date.now(); Date.now() - started < 5_000;) {
-    const at = await centre(session.page, name);
-    // Layout keeps positions in 1/64 px.
-    if (Math.hypot(at.x - to.x, at.y - to.y) < 1 / 32) return;
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-  throw new Error(`${name} did not reach (${to.x}, ${to.y})`);
-}
-
 type Pixel = readonly [number, number, number];
 
 /**
