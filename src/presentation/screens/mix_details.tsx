@@ -6,7 +6,9 @@ import Button from '@mui/material/Button';
 import {
   createContext,
   lazy,
+  memo,
   Suspense,
+  useMemo,
   useContext,
   type CSSProperties,
   type ReactElement,
@@ -27,7 +29,13 @@ import {
 import { cameraTexts } from './camera_texts';
 import { mixDetailsTexts } from './mix_details_texts';
 import { sameShownFill } from './shown_fill';
-import { deltaEText, panelReading } from './verdict';
+import {
+  deltaEText,
+  hasReading,
+  heldPanelReading,
+  sameShownDeltaE,
+  type HeldPanelReading,
+} from './verdict';
 
 const ConvergencePlot = lazy(() => import('./convergence_plot'));
 
@@ -142,40 +150,39 @@ const NOT_READ: DetailsView = {
   hueWord: '',
 };
 
-/** The colours the details describe, and the figure and language they show them with. */
-interface DetailsReading {
+/** The colours the details describe. */
+interface DetailsColors {
   readonly target: ColorSample | undefined;
   readonly mix: ColorSample | undefined;
-  readonly deltaE: string | null;
-  readonly english: boolean;
 }
 
-const selectReading = (state: ColorMixState): DetailsReading => {
-  const english = state.appLanguage === AppLanguage.en;
-  return {
-    target: state.targetColor,
-    mix: state.mixColor,
-    deltaE: deltaEText(panelReading(state, false), english),
-    english,
-  };
-};
+const selectColors = (state: ColorMixState): DetailsColors => ({
+  target: state.targetColor,
+  mix: state.mixColor,
+});
 
 /**
  * Every processed frame brings new samples, and through a noisy camera one a level off now and
  * then; the details keep describing the colours they show as the markers keep their fill, until
- * a sample moves visibly away (./shown_fill), so they are redrawn only when a string shown
- * changes.
+ * a sample moves visibly away (./shown_fill). The hex, RGB, CIELAB and the parts of the
+ * difference are all worked out from these colours, so none of them changes in between.
  */
-function sameReading(a: DetailsReading, b: DetailsReading): boolean {
-  return (
-    a.deltaE === b.deltaE &&
-    a.english === b.english &&
-    sameShownFill(a.target, b.target) &&
-    sameShownFill(a.mix, b.mix)
-  );
-}
+const sameShownColors = (a: DetailsColors, b: DetailsColors): boolean =>
+  sameShownFill(a.target, b.target) && sameShownFill(a.mix, b.mix);
 
-function detailsView({ target, mix, english }: DetailsReading): DetailsView {
+const selectDeltaE = (state: ColorMixState): HeldPanelReading => heldPanelReading(state, false);
+
+/**
+ * The smoothed ΔE00 differs in its last digits with every frame; its figure, held at the edges
+ * between tenths as the panel holds its own, changes only when a tenth shown does (the details
+ * show no verdict, only whether there is a reading).
+ */
+const sameDeltaEFigure = (a: HeldPanelReading, b: HeldPanelReading): boolean =>
+  hasReading(a.verdict) === hasReading(b.verdict) && sameShownDeltaE(a, b);
+
+const selectEnglish = (state: ColorMixState) => state.appLanguage === AppLanguage.en;
+
+function detailsView({ target, mix }: DetailsColors, english: boolean): DetailsView {
   if (target === undefined || mix === undefined) return NOT_READ;
   const targetLine = colorLine(target);
   const mixLine = colorLine(mix);
@@ -258,7 +265,16 @@ const PLOT_LOADING_STYLE: CSSProperties = { color: MUTED, fontSize: 12, height: 
 const ACTIONS_STYLE: CSSProperties = { display: 'flex', justifyContent: 'flex-end', marginTop: 12 };
 const CLOSE_SX = { ...TOUCH_BUTTON_SX, textTransform: 'none', fontWeight: 700 } as const;
 
-function ColorRow({ caption, hex, values }: { caption: string; hex: string; values: string }) {
+// Each row is redrawn only when a string it shows changes.
+const ColorRow = memo(function ColorRow({
+  caption,
+  hex,
+  values,
+}: {
+  caption: string;
+  hex: string;
+  values: string;
+}) {
   return (
     <div data-testid="details-color" style={COLOR_ROW_STYLE}>
       <div aria-hidden style={{ ...SWATCH_STYLE, backgroundColor: hex }} />
@@ -272,9 +288,9 @@ function ColorRow({ caption, hex, values }: { caption: string; hex: string; valu
       </div>
     </div>
   );
-}
+});
 
-function PartRow({
+const PartRow = memo(function PartRow({
   name,
   symbol,
   value,
@@ -287,51 +303,60 @@ function PartRow({
       <div style={PART_WORD_STYLE}>{word}</div>
     </li>
   );
+});
+
+/** The ΔE00 figure; redrawn only when its tenth shown changes. */
+function DeltaELine({ english }: { english: boolean }) {
+  const figure = useWatch(colorMixProvider, selectDeltaE, sameDeltaEFigure);
+  return (
+    <div data-testid="details-delta-e" style={DELTA_E_STYLE}>
+      {deltaEText(figure, english)}
+    </div>
+  );
 }
 
-/** The details' content; redrawn while open when a string it shows changes. */
-export function MixDetailsContent({ onClose = noop }: { onClose?: () => void }) {
-  const reading = useWatch(colorMixProvider, selectReading, sameReading);
-  const { english, deltaE } = reading;
-  const view = detailsView(reading);
+/** Both colours and the parts of their difference; redrawn when a colour moves visibly. */
+const DetailsReadings = memo(function DetailsReadings({ english }: { english: boolean }) {
+  const colors = useWatch(colorMixProvider, selectColors, sameShownColors);
+  const view = useMemo(() => detailsView(colors, english), [colors, english]);
   const texts = mixDetailsTexts(english);
   const camera = cameraTexts(english);
-  const readings =
-    view.target === '' ? (
-      <div style={WAITING_STYLE}>{camera.waitingNote}</div>
-    ) : (
-      <>
-        <ColorRow caption={camera.targetCaption} hex={view.target} values={view.targetValues} />
-        <ColorRow caption={camera.mixCaption} hex={view.mix} values={view.mixValues} />
-        <div data-testid="details-delta-e" style={DELTA_E_STYLE}>
-          {deltaE}
-        </div>
-        <ul style={PART_LIST_STYLE}>
-          <PartRow
-            name={texts.lightness}
-            symbol="ΔL′"
-            value={view.lightness}
-            word={view.lightnessWord}
-          />
-          <PartRow
-            name={texts.saturation}
-            symbol="ΔC′"
-            value={view.chroma}
-            word={view.chromaWord}
-          />
-          <PartRow name={texts.hue} symbol="ΔH′" value={view.hue} word={view.hueWord} />
-        </ul>
-        <div data-testid="details-convention" style={CONVENTION_STYLE}>
-          {differenceTexts(english).convention}
-        </div>
-      </>
-    );
+  if (view.target === '') return <div style={WAITING_STYLE}>{camera.waitingNote}</div>;
+  return (
+    <>
+      <ColorRow caption={camera.targetCaption} hex={view.target} values={view.targetValues} />
+      <ColorRow caption={camera.mixCaption} hex={view.mix} values={view.mixValues} />
+      <DeltaELine english={english} />
+      <ul style={PART_LIST_STYLE}>
+        <PartRow
+          name={texts.lightness}
+          symbol="ΔL′"
+          value={view.lightness}
+          word={view.lightnessWord}
+        />
+        <PartRow name={texts.saturation} symbol="ΔC′" value={view.chroma} word={view.chromaWord} />
+        <PartRow name={texts.hue} symbol="ΔH′" value={view.hue} word={view.hueWord} />
+      </ul>
+      <div data-testid="details-convention" style={CONVENTION_STYLE}>
+        {differenceTexts(english).convention}
+      </div>
+    </>
+  );
+});
+
+/**
+ * The details' content. Its frame (title, headings, the close button) is drawn again only when
+ * the language changes; the readings and the plot below it follow the mixing state themselves.
+ */
+export function MixDetailsContent({ onClose = noop }: { onClose?: () => void }) {
+  const english = useWatch(colorMixProvider, selectEnglish);
+  const texts = mixDetailsTexts(english);
   return (
     <div lang={english ? 'en' : 'zh-CN'} data-testid="mix-details" style={CONTENT_STYLE}>
       <h2 id="mix-details-title" style={TITLE_STYLE}>
         {texts.title}
       </h2>
-      {readings}
+      <DetailsReadings english={english} />
       <h3 style={SUBTITLE_STYLE}>{texts.convergenceTitle}</h3>
       <Suspense fallback={<div style={PLOT_LOADING_STYLE}>{texts.loadingPlot}</div>}>
         <ConvergencePlot />

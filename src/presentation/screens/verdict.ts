@@ -126,28 +126,31 @@ export function heldPanelReading(
  */
 export function sameShownReading(shown: HeldPanelReading, next: HeldPanelReading): boolean {
   if (shown === next) return true;
-  if (shown.verdict !== next.verdict || shown.toleranceTenths !== next.toleranceTenths) {
-    return false;
-  }
-  const tolerance = next.toleranceTenths;
-  if (tolerance !== null && shown.deltaETenths <= tolerance !== next.deltaETenths <= tolerance) {
-    return false;
-  }
-  // Tenths are rounded up: the figure t + 1 begins just above t tenths.
-  const tenthsHold = figureHolds(
-    shown.deltaETenths,
-    next.deltaETenths,
-    next.deltaE * 10,
-    (lower) => lower,
-  );
+  if (shown.verdict !== next.verdict || !sameShownDeltaE(shown, next)) return false;
   // Percentages are truncated: the figure p + 1 begins at p + 1.
-  const percentHolds = figureHolds(
+  return figureHolds(
     Math.trunc(shown.similarity),
     Math.trunc(next.similarity),
     next.similarity,
     (lower) => lower + 1,
   );
-  return tenthsHold && percentHolds;
+}
+
+/**
+ * Whether the ΔE00 figure shown for `shown` may stay for `next` (the verdict aside): the same
+ * tenths, or the neighbouring ones held at their edge, never across the tolerance.
+ */
+export function sameShownDeltaE(
+  shown: Pick<HeldPanelReading, 'deltaE' | 'deltaETenths' | 'toleranceTenths'>,
+  next: Pick<HeldPanelReading, 'deltaE' | 'deltaETenths' | 'toleranceTenths'>,
+): boolean {
+  if (shown.toleranceTenths !== next.toleranceTenths) return false;
+  const tolerance = next.toleranceTenths;
+  if (tolerance !== null && shown.deltaETenths <= tolerance !== next.deltaETenths <= tolerance) {
+    return false;
+  }
+  // Tenths are rounded up: the figure t + 1 begins just above t tenths.
+  return figureHolds(shown.deltaETenths, next.deltaETenths, next.deltaE * 10, (lower) => lower);
 }
 
 /** Whether the verdict is about a mix that was read (not waiting, not without a camera). */
