@@ -5,7 +5,9 @@
 // frames are the worker's publications that carry new readings, the commits those React reports
 // to a devtools hook put in before the app loads, the DOM changes a MutationObserver's records.
 // A real change of colour (the mix marker dragged onto another paint) must still show within
-// about a second's frames.
+// about a second's frames. A second scene has a mix whose reading wanders over a level and over
+// the edge between two tenths of ΔE00, as a real camera's readings do: there the open details must
+// change only what the page itself shows changing.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -44,6 +46,13 @@ const COUNT_MS = 6000;
 const COMMITS_PER_FRAME = 2 / 12.5;
 const MUTATIONS_PER_FRAME = 6 / 12.5;
 const MUTATIONS_PER_FRAME_WITH_DETAILS = 10 / 12.5;
+/**
+ * What the open details may add over the page alone: the plot's redraw once a second, and a
+ * little; as a share of a frame at 12.5 processed frames a second.
+ */
+const SHEET_COMMITS_PER_FRAME = 1.5 / 12.5;
+/** A new fill of the mix marker changes the details' hex, swatch and values and 3 parts' two texts. */
+const DETAILS_CHANGES_PER_FILL = 9;
 /** A real change shows within about a second's processed frames. */
 const FRAMES_TO_SHOW_A_CHANGE = 13;
 
@@ -104,6 +113,47 @@ function steadyMix(target: Yuv & { rgb: Rgb }, wanted: Rgb) {
   });
 }
 
+/** The samples a circle of `paint` reads: `low` and `high` for a channel that flips between them. */
+function flippingSamples(paint: Yuv): { low: Rgb; high: Rgb } | null {
+  const exact = unroundedRgb(paint);
+  const channels = [exact.red, exact.green, exact.blue];
+  const flipping = channels.filter((c) => !awayFromEdge(c, 0.04));
+  if (flipping.length !== 1 || channels.filter((c) => awayFromEdge(c, 0.3)).length !== 2) {
+    return null;
+  }
+  // A channel averaging to a whole level reads the level below it or that level, by turns.
+  const sample = (up: number) => {
+    const [red, green, blue] = channels.map((c) =>
+      awayFromEdge(c, 0.3) ? Math.floor(c) : Math.round(c) - 1 + up,
+    );
+    return rgb(red!, green!, blue!);
+  };
+  return { low: sample(0), high: sample(1) };
+}
+
+/**
+ * A mix paint one of whose channels averages to a whole level, so that its sample flips between
+ * two levels from frame to frame as a real camera's does, with the edge between two tenths of
+ * ΔE00 from the target between the differences the two samples make: the smoothed figure wanders
+ * over that edge, and the colour read over a level, a step no one can see.
+ */
+function wanderingMix(target: Rgb, wanted: Rgb): Yuv {
+  const start = yuvForRgb(wanted);
+  const lab = (c: Rgb) => ColorScienceEngine.rgbToLab(c.red, c.green, c.blue);
+  const tenths = (c: Rgb) =>
+    Math.ceil(ColorScienceEngine.calculateDeltaE2000(lab(target), lab(c)) * 10);
+  for (let dy = -4; dy <= 4; dy++) {
+    for (let du = -4; du <= 4; du++) {
+      for (let dv = -4; dv <= 4; dv++) {
+        const yuv = { y: start.y + dy, u: start.u + du, v: start.v + dv };
+        const samples = flippingSamples(yuv);
+        if (samples && tenths(samples.low) !== tenths(samples.high)) return yuv;
+      }
+    }
+  }
+  throw new Error(`no wandering paint near ${JSON.stringify(wanted)}`);
+}
+
 const TARGET = steadyPaint(rgb(200, 110, 40));
 const MIX = steadyMix(TARGET, rgb(180, 150, 60));
 const NEARER_MIX = steadyMix(TARGET, rgb(205, 125, 48));
@@ -119,10 +169,10 @@ function noise(seed: number): (spread: number) => number {
 
 const byte = (value: number) => Math.min(255, Math.max(0, value));
 
-function noisyPainter(): (x: number, y: number, frame: number) => Yuv {
+function noisyPainter(mix: Yuv = MIX): (x: number, y: number, frame: number) => Yuv {
   const next = noise(0x5eed);
   return (x, y) => {
-    const base = y < SPLIT_ROW ? TARGET : x < SPLIT_COLUMN ? MIX : NEARER_MIX;
+    const base = y < SPLIT_ROW ? TARGET : x < SPLIT_COLUMN ? mix : NEARER_MIX;
     return {
       y: byte(base.y + next(LUMA_NOISE)),
       u: byte(base.u + next(CHROMA_NOISE)),
@@ -180,8 +230,17 @@ function installCounters(context: BrowserContext): Promise<unknown> {
       if (id !== undefined) intervals.delete(id);
       clearPageInterval(id);
     }) as typeof window.clearInterval;
+    // The changes, by the nearest element with a test id around each.
+    const byTestId: Record<string, number> = {};
+    w.__changesByTestId = byTestId;
     new MutationObserver((records) => {
       counts.mutations += records.length;
+      for (const record of records) {
+        const node = record.target;
+        const element = node instanceof Element ? node : node.parentElement;
+        const id = element?.closest('[data-testid]')?.getAttribute('data-testid') ?? '';
+        byTestId[id] = (byTestId[id] ?? 0) + 1;
+      }
     }).observe(document, { subtree: true, attributes: true, characterData: true, childList: true });
   });
 }
@@ -204,12 +263,21 @@ const POLLING_MS = 1000;
 const readCounts = (page: Page) =>
   page.evaluate(() => ({ ...(window as unknown as { __redrawCounts: Counts }).__redrawCounts }));
 
+const readChanges = (page: Page) =>
+  page.evaluate(() => ({
+    ...(window as unknown as { __changesByTestId: Record<string, number> }).__changesByTestId,
+  }));
+
 /** What the page did over `ms`, per processed frame and (for the record) per second. */
 async function countOver(page: Page, ms: number) {
   const before = await readCounts(page);
+  const changesBefore = await readChanges(page);
   const started = Date.now();
   await page.waitForTimeout(ms);
   const after = await readCounts(page);
+  const changesAfter = await readChanges(page);
+  /** DOM changes in and around the elements with test id `id`. */
+  const changesIn = (id: string) => (changesAfter[id] ?? 0) - (changesBefore[id] ?? 0);
   const seconds = (Date.now() - started) / 1000;
   const frames = after.frames - before.frames;
   const commits = after.commits - before.commits;
@@ -223,30 +291,39 @@ async function countOver(page: Page, ms: number) {
     mutationsPerSecond: mutations / seconds,
   };
   console.log(JSON.stringify(figures));
-  return figures;
+  return { ...figures, changesIn };
 }
 
 let dir: string;
 let server: RunningServer;
-let session: AppSession;
 
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'redraw-budget-'));
-  const y4mPath = join(dir, 'noisy.y4m');
-  writeY4m(y4mPath, FRAME.width, FRAME.height, noisyPainter(), { frames: NOISY_FRAMES });
   server = await serveDist();
-  session = await openApp({
-    server,
-    camera: { y4mPath, permission: 'accept', fps: 30 },
-    prepare: installCounters,
-  });
 });
 
 afterAll(async () => {
-  await session?.close();
   await server?.close();
   if (dir) rmSync(dir, { recursive: true, force: true });
 });
+
+/** The app on a camera that plays `painter`'s frames, for the tests of one describe block. */
+function sceneSession(name: string, painter: (x: number, y: number, frame: number) => Yuv) {
+  const scene: { session?: AppSession } = {};
+  beforeAll(async () => {
+    const y4mPath = join(dir, `${name}.y4m`);
+    writeY4m(y4mPath, FRAME.width, FRAME.height, painter, { frames: NOISY_FRAMES });
+    scene.session = await openApp({
+      server,
+      camera: { y4mPath, permission: 'accept', fps: 30 },
+      prepare: installCounters,
+    });
+  });
+  afterAll(async () => {
+    await scene.session?.close();
+  });
+  return () => scene.session!;
+}
 
 const verdict = (page: Page) => page.getByTestId('delta-e-badge').getAttribute('data-verdict');
 
@@ -280,8 +357,9 @@ function deltaEFromCss(css: string, wanted: Rgb): number {
 const amounts = (page: Page) => page.getByTestId('pigment-amount').allTextContents();
 
 describe('on a steady scene through a noisy camera', () => {
+  const sessionOf = sceneSession('steady', noisyPainter());
   it('the camera page hardly redraws: few commits and DOM changes per processed frame', async () => {
-    const { page } = session;
+    const { page } = sessionOf();
     await steady(page);
     const figures = await countOver(page, COUNT_MS);
     expect(figures.frames).toBeGreaterThan(10);
@@ -290,7 +368,7 @@ describe('on a steady scene through a noisy camera', () => {
   });
 
   it('the open details hardly redraw either, and nothing polls', async () => {
-    const { page, cdp } = session;
+    const { page, cdp } = sessionOf();
     await steady(page);
     const badge = await page.getByTestId('mix-details-button').boundingBox();
     await tap(cdp, { x: badge!.x + badge!.width / 2, y: badge!.y + badge!.height / 2 });
@@ -307,7 +385,7 @@ describe('on a steady scene through a noisy camera', () => {
   });
 
   it('a real change of colour still shows: verdict, bars and fill within a second’s frames', async () => {
-    const { page, cdp } = session;
+    const { page, cdp } = sessionOf();
     await steady(page);
     expect(deltaEFromCss(await mixFill(page), MIX.rgb)).toBeLessThan(1);
     const amountsBefore = await amounts(page);
@@ -321,5 +399,46 @@ describe('on a steady scene through a noisy camera', () => {
     await expect.poll(() => amounts(page)).not.toEqual(amountsBefore);
     const shownAt = (await readCounts(page)).frames;
     expect(shownAt - movedAt).toBeLessThanOrEqual(FRAMES_TO_SHOW_A_CHANGE);
+  });
+});
+
+describe('on a scene whose readings wander over the edge of a figure', () => {
+  const sessionOf = sceneSession('wandering', noisyPainter(wanderingMix(TARGET.rgb, MIX.rgb)));
+
+  it('the open details change only what the page shows changing', async () => {
+    const { page, cdp } = sessionOf();
+    await steady(page);
+    const closed = await countOver(page, COUNT_MS);
+    const badge = await page.getByTestId('mix-details-button').boundingBox();
+    await tap(cdp, { x: badge!.x + badge!.width / 2, y: badge!.y + badge!.height / 2 });
+    const plot = page.getByRole('dialog', { name: '色差详情' }).getByTestId('convergence-plot');
+    await plot.waitFor();
+    await page.waitForTimeout(1500);
+    const points = async () => Number(await plot.getAttribute('data-point-count'));
+    const pointsBefore = await points();
+    const open = await countOver(page, COUNT_MS);
+    const pointsAdded = (await points()) - pointsBefore;
+    const shown = ['delta-e-value', 'details-delta-e', 'anchor-circle', 'convergence-plot'];
+    console.log(
+      JSON.stringify({
+        pointsAdded,
+        ...Object.fromEntries(shown.map((id) => [id, open.changesIn(id)])),
+      }),
+    );
+    expect(open.frames).toBeGreaterThan(10);
+    // The details' ΔE00 is the badge's figure, held at its edges by the same rule.
+    expect(open.changesIn('details-delta-e')).toBeLessThanOrEqual(open.changesIn('delta-e-value'));
+    // The colours and the parts of their difference change with a marker's fill, not between.
+    const colourChanges = ['details-color', 'details-hex', 'details-values', 'details-part']
+      .map(open.changesIn)
+      .reduce((a, b) => a + b);
+    expect(colourChanges).toBeLessThanOrEqual(
+      DETAILS_CHANGES_PER_FILL * open.changesIn('anchor-circle'),
+    );
+    // The plot's line and its count of points, once for each point it adds.
+    expect(open.changesIn('convergence-plot')).toBeLessThanOrEqual(2 * pointsAdded);
+    expect(open.commitsPerFrame - closed.commitsPerFrame).toBeLessThanOrEqual(
+      SHEET_COMMITS_PER_FRAME,
+    );
   });
 });
