@@ -2,7 +2,7 @@
 // read off the page's main thread (Chromium): the page's commands arrive here in their order, the
 // camera's frames arrive as the stream of a track processor the page made, and the page is sent
 // only the state's publications. See src/app/frame_worker_link.ts for the page's end.
-import { performanceClock } from '../core/clock';
+import { performanceClock, systemTimer } from '../core/clock';
 import { SamplingPlanner } from '../data/datasources/camera_service';
 import { HandedOverFrames } from '../platform/camera/handed_over_frames';
 import { ColorMixHost } from '../core/mixing_state/host';
@@ -44,7 +44,8 @@ function noteFrameSeen(): void {
 }
 
 const notifier = new ColorMixEngine(performanceClock);
-const host = new ColorMixHost(notifier, post);
+// The page hears of changes it could not show at most once a second.
+const host = new ColorMixHost(notifier, post, { clock: performanceClock, timer: systemTimer });
 const planner = new SamplingPlanner(notifier);
 let frames: HandedOverFrames | undefined;
 

@@ -2,15 +2,12 @@
 // by a level now and then in one channel or another, which a person cannot tell apart but which
 // would restyle the marker each time; the fill shown moves only once the sample has moved a
 // visible step away from it.
+import { COLOR_STEP_DELTA_E } from '../../core/mixing_state/shown_figures';
 import { ColorScienceEngine } from '../../core/utils/color_science_engine';
 import type { ColorSample } from '../../domain/entities/color_sample';
 
-/**
- * The fill changes once the sample lies more than this far (ΔE00) from the colour shown: half the
- * just-noticeable difference of ΔE00 ≈ 1, so a change a person could see always shows, and a
- * slow drift shows in steps no larger than this.
- */
-export const FILL_STEP_DELTA_E = 0.5;
+/** The fill changes once the sample lies more than this far (ΔE00) from the colour shown. */
+export const FILL_STEP_DELTA_E = COLOR_STEP_DELTA_E;
 
 /** Whether a marker showing `shown` may go on showing it for the sample `next`. */
 export function sameShownFill(

@@ -5,6 +5,14 @@
 import type { ColorMixState } from '../providers/color_mix_provider';
 import { circlesEven, isPerfectMatch } from '../providers/perfect_match';
 import { cameraTexts } from './camera_texts';
+import {
+  amountPercent,
+  figureHolds,
+  SHOWN_EDGE_MARGIN,
+  tenthsRoundedUp,
+} from '../../core/mixing_state/shown_figures';
+
+export { amountPercent, SHOWN_EDGE_MARGIN };
 
 /** Below a perfect match, a similarity from here up is still "close". */
 const CLOSE_FROM = 80;
@@ -41,13 +49,6 @@ export interface PanelReading {
   readonly deltaETenths: number;
 }
 
-/** Slack for the last bits of an average of doubles: 2.0 must not read 2.1. */
-const TENTH_SLACK = 1e-9;
-
-function tenthsRoundedUp(deltaE: number): number {
-  return Math.max(0, Math.ceil(deltaE * 10 - TENTH_SLACK));
-}
-
 /**
  * The verdict: the perfect-match rule of frame processing (the one that hides the pigments) for
  * "matched", so that badge and note never disagree; below it "close" from 80 % similarity, else
@@ -73,30 +74,6 @@ export function panelReading(snapshot: VerdictSnapshot, cameraFailed: boolean): 
     similarity: snapshot.similarityPercentage,
     deltaETenths: tenthsRoundedUp(snapshot.deltaE),
   };
-}
-
-/**
- * How far, in units of a shown figure's last digit, a reading must go past the edge between two
- * figures before the figure shown changes: a quarter of a digit, 0.025 for ΔE00 and 0.25 % for a
- * percentage. A reading that sits on an edge (ΔE00 19.95 under a camera's noise) would otherwise
- * flip the figure with every frame, a flicker the eye takes for a change of the paint.
- */
-export const SHOWN_EDGE_MARGIN = 0.25;
-
-/**
- * Whether a figure shown as `shown` may stay for a value that reads `next`: the same figure, or
- * the neighbouring one with the value (in units of the last digit) within the margin of the edge
- * between them. `edgeOf(lower)` is where the figure `lower + 1` begins.
- */
-function figureHolds(
-  shown: number,
-  next: number,
-  value: number,
-  edgeOf: (lower: number) => number,
-): boolean {
-  if (shown === next) return true;
-  if (Math.abs(shown - next) !== 1) return false;
-  return Math.abs(value - edgeOf(Math.min(shown, next))) < SHOWN_EDGE_MARGIN;
 }
 
 /** The panel's reading with what it is made of, so that a figure can be held at an edge. */
@@ -247,11 +224,6 @@ export function neutralNote(reading: PanelReading, english: boolean): string {
   if (reading.verdict === 'noCamera') return texts.noCameraNote;
   if (reading.verdict === 'waiting') return texts.waitingNote;
   return texts.nothingToSuggestNote;
-}
-
-/** A suggested amount as a whole percentage: times 100, held to 0 … 100, fraction dropped. */
-export function amountPercent(amount: number): number {
-  return Math.trunc(Math.min(Math.max(amount * 100, 0), 100));
 }
 
 /**

@@ -1,0 +1,50 @@
+// The figures the page shows of a snapshot's numbers, at the precision it shows them: what the
+// panel draws and what decides whether a publication holds anything a person could see change.
+
+/** Slack for the last bits of an average of doubles: 2.0 must not read 2.1. */
+const TENTH_SLACK = 1e-9;
+
+/**
+ * The smoothed ΔE00 in tenths, rounded up: a figure rounded to the nearest tenth could read 2.0
+ * for a ΔE00 of 2.04 that a tolerance of 2.0 turns away. Tolerances are whole tenths, so a figure
+ * rounded up is within a tolerance exactly when the difference is.
+ */
+export function tenthsRoundedUp(deltaE: number): number {
+  return Math.max(0, Math.ceil(deltaE * 10 - TENTH_SLACK));
+}
+
+/** A suggested amount as a whole percentage: times 100, held to 0 … 100, fraction dropped. */
+export function amountPercent(amount: number): number {
+  return Math.trunc(Math.min(Math.max(amount * 100, 0), 100));
+}
+
+/**
+ * How far, in units of a shown figure's last digit, a reading must go past the edge between two
+ * figures before the figure shown changes: a quarter of a digit, 0.025 for ΔE00 and 0.25 % for a
+ * percentage. A reading that sits on an edge (ΔE00 19.95 under a camera's noise) would otherwise
+ * flip the figure with every frame, a flicker the eye takes for a change of the paint.
+ */
+export const SHOWN_EDGE_MARGIN = 0.25;
+
+/**
+ * Whether a figure shown as `shown` may stay for a value that reads `next`: the same figure, or
+ * the neighbouring one with the value (in units of the last digit) within the margin of the edge
+ * between them. `edgeOf(lower)` is where the figure `lower + 1` begins.
+ */
+export function figureHolds(
+  shown: number,
+  next: number,
+  value: number,
+  edgeOf: (lower: number) => number,
+): boolean {
+  if (shown === next) return true;
+  if (Math.abs(shown - next) !== 1) return false;
+  return Math.abs(value - edgeOf(Math.min(shown, next))) < SHOWN_EDGE_MARGIN;
+}
+
+/**
+ * A colour shown (a marker's fill, a swatch) follows its reading once the reading lies more than
+ * this far (ΔE00) from it: half the just-noticeable difference of ΔE00 ≈ 1, so a change a person
+ * could see always shows, and a slow drift shows in steps no larger than this.
+ */
+export const COLOR_STEP_DELTA_E = 0.5;
