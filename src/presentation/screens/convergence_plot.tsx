@@ -1,7 +1,7 @@
 // The convergence plot of the difference details: the smoothed ΔE00 of the last minutes as a line,
 // with the perfect-match line below which the mix counts as matched. Plain SVG, in a chunk of its
 // own that is fetched when the details first show it. It redraws once a second at most, when the
-// recorder adds a point.
+// recorder adds a point that moves the line by a pixel.
 import { useWatch } from '../holders/react_binding';
 import { shallowEqual } from '../holders/shallow_equal';
 import { AppLanguage, colorMixProvider, type ColorMixState } from '../providers/color_mix_provider';
@@ -34,29 +34,79 @@ export interface PlotGeometry {
   readonly spanMinutes: number;
 }
 
-/** Where each point of `trace` goes in a WIDTH × HEIGHT plot, its newest point at the right edge. */
-export function plotGeometry(trace: ConvergenceTrace, limit: number | null): PlotGeometry {
+/** How a trace is laid out: the times and differences at the plot's edges. */
+interface PlotScale {
+  /** The newest point's time, at the right edge, and the milliseconds the width spans. */
+  readonly newest: number;
+  readonly span: number;
+  /** The ΔE00 at the top edge. */
+  readonly top: number;
+}
+
+const INNER_WIDTH = WIDTH - PAD_LEFT - PAD_RIGHT;
+const INNER_HEIGHT = HEIGHT - PAD_TOP - PAD_BOTTOM;
+
+function plotScale(trace: ConvergenceTrace, limit: number | null): PlotScale {
   const newest = trace.length > 0 ? trace[trace.length - 1]!.time : 0;
   const oldest = trace.length > 0 ? trace[0]!.time : 0;
-  const span = Math.max(MIN_SPAN_MS, newest - oldest);
   let top = Math.max(MIN_TOP_DELTA_E, (limit ?? 0) * 1.5);
   for (const point of trace) top = Math.max(top, point.deltaE);
-  top = Math.ceil(top);
-  const innerWidth = WIDTH - PAD_LEFT - PAD_RIGHT;
-  const innerHeight = HEIGHT - PAD_TOP - PAD_BOTTOM;
-  const y = (deltaE: number) => PAD_TOP + innerHeight * (1 - deltaE / top);
+  return { newest, span: Math.max(MIN_SPAN_MS, newest - oldest), top: Math.ceil(top) };
+}
+
+const xOf = (scale: PlotScale, time: number) =>
+  PAD_LEFT + INNER_WIDTH * (1 - (scale.newest - time) / scale.span);
+const yOf = (scale: PlotScale, deltaE: number) => PAD_TOP + INNER_HEIGHT * (1 - deltaE / scale.top);
+const spanMinutes = (scale: PlotScale) => Math.max(1, Math.round(scale.span / 60_000));
+
+/** Where each point of `trace` goes in a WIDTH × HEIGHT plot, its newest point at the right edge. */
+export function plotGeometry(trace: ConvergenceTrace, limit: number | null): PlotGeometry {
+  const scale = plotScale(trace, limit);
   const points = trace
-    .map((point) => {
-      const x = PAD_LEFT + innerWidth * (1 - (newest - point.time) / span);
-      return `${x.toFixed(1)},${y(point.deltaE).toFixed(1)}`;
-    })
+    .map((point) => `${xOf(scale, point.time).toFixed(1)},${yOf(scale, point.deltaE).toFixed(1)}`)
     .join(' ');
   return {
     points,
-    limitY: limit === null || limit > top ? null : y(limit),
-    topDeltaE: top,
-    spanMinutes: Math.max(1, Math.round(span / 60_000)),
+    limitY: limit === null || limit > scale.top ? null : yOf(scale, limit),
+    topDeltaE: scale.top,
+    spanMinutes: spanMinutes(scale),
   };
+}
+
+/**
+ * Less than this (in the plot's units, a little over a CSS pixel on a phone) a point's move is not
+ * worth a redraw.
+ */
+const UNSEEN_MOVE = 1;
+
+/**
+ * Whether the plot drawn for `drawn` still shows `next` to the pixel: the same scale and labels,
+ * no point of the line moved by a pixel, and the points added since lying within a pixel of the
+ * line's end. The recorder adds a point a second; while the plot spans its first minute each
+ * point moves the line 4.8 units to the left, so the plot follows every point, as live as the
+ * recorder; across ten minutes a point moves it half a unit, and the plot is redrawn every third
+ * second, or sooner when the newest difference leaves the line's end by a pixel.
+ */
+export function samePlotDrawn(
+  drawn: ConvergenceTrace,
+  next: ConvergenceTrace,
+  limit: number | null,
+): boolean {
+  if (drawn === next) return true;
+  // Below two points the plot says it has no line yet.
+  if (drawn.length < 2 || next.length < 2) return false;
+  const before = plotScale(drawn, limit);
+  const after = plotScale(next, limit);
+  if (before.top !== after.top || spanMinutes(before) !== spanMinutes(after)) return false;
+  const end = drawn[drawn.length - 1]!;
+  for (const point of next) {
+    if (point.time <= end.time) {
+      if (Math.abs(xOf(after, point.time) - xOf(before, point.time)) >= UNSEEN_MOVE) return false;
+    } else if (Math.abs(yOf(after, point.deltaE) - yOf(before, end.deltaE)) >= UNSEEN_MOVE) {
+      return false;
+    }
+  }
+  return true;
 }
 
 const selectPlotSettings = (state: ColorMixState) => ({
@@ -66,9 +116,14 @@ const selectPlotSettings = (state: ColorMixState) => ({
 
 const LABEL = { fill: 'rgba(255, 255, 255, 0.7)', fontSize: 10 } as const;
 
+const whole = (trace: ConvergenceTrace) => trace;
+
 export default function ConvergencePlot() {
-  const trace = useWatch(convergenceProvider);
   const { limit, english } = useWatch(colorMixProvider, selectPlotSettings, shallowEqual);
+  // The trace drawn, kept while the recorder's newer points would move nothing by a pixel.
+  const trace = useWatch(convergenceProvider, whole, (drawn, next) =>
+    samePlotDrawn(drawn, next, limit),
+  );
   const texts = mixDetailsTexts(english);
   const geometry = plotGeometry(trace, limit);
   const bottom = HEIGHT - PAD_BOTTOM;
