@@ -1,9 +1,10 @@
 // How much the camera page redraws on a steady scene seen through a noisy camera: every processed
 // frame differs from the last in its last digits, but what the page shows (the badge, the ΔE00
 // tenth, the whole-percent bars, the markers' fill) stays the same, so the page should hardly
-// commit or touch the DOM. Counted per processed frame, so the machine's speed does not enter: the
-// frames are the worker's publications that carry new readings, the commits those React reports
-// to a devtools hook put in before the app loads, the DOM changes a MutationObserver's records.
+// commit or touch the DOM. Counted per camera frame, so the machine's speed does not enter: the
+// frames are those the preview presents (its video's frame callbacks; the page reads every second
+// or third of them), the commits those React reports to a devtools hook put in before the app
+// loads, the DOM changes a MutationObserver's records. The page runs on its default frame path.
 // A real change of colour (the mix marker dragged onto another paint) must still show within
 // about a second's frames. A second scene has a mix whose reading wanders over a level and over
 // the edge between two tenths of ΔE00, as a real camera's readings do: there the open details must
@@ -41,20 +42,22 @@ const CHROMA_NOISE = 1;
 /** How long each count runs; only the ratios are checked. */
 const COUNT_MS = 6000;
 
-// At the camera page's 12.5 processed frames a second, 2 commits a second and 6 DOM changes a
-// second (10 with the details open) are these shares of a frame.
-const COMMITS_PER_FRAME = 2 / 12.5;
-const MUTATIONS_PER_FRAME = 6 / 12.5;
-const MUTATIONS_PER_FRAME_WITH_DETAILS = 10 / 12.5;
+/** The fake camera's frame rate. */
+const CAMERA_FPS = 30;
+// At the camera's 30 frames a second, 2 commits a second and 6 DOM changes a second (10 with the
+// details open) are these shares of a frame.
+const COMMITS_PER_FRAME = 2 / CAMERA_FPS;
+const MUTATIONS_PER_FRAME = 6 / CAMERA_FPS;
+const MUTATIONS_PER_FRAME_WITH_DETAILS = 10 / CAMERA_FPS;
 /**
  * What the open details may add over the page alone: the plot's redraw once a second, and a
- * little; as a share of a frame at 12.5 processed frames a second.
+ * little; as a share of a camera frame.
  */
-const SHEET_COMMITS_PER_FRAME = 1.5 / 12.5;
+const SHEET_COMMITS_PER_FRAME = 1.5 / CAMERA_FPS;
 /** A new fill of the mix marker changes the details' hex, swatch and values and 3 parts' two texts. */
 const DETAILS_CHANGES_PER_FILL = 9;
-/** A real change shows within about a second's processed frames. */
-const FRAMES_TO_SHOW_A_CHANGE = 13;
+/** A real change shows within about a second's camera frames. */
+const FRAMES_TO_SHOW_A_CHANGE = CAMERA_FPS;
 
 /** The camera's conversion (see rgbFromYuv) before its rounding: what a noisy circle averages to. */
 function unroundedRgb({ y, u, v }: Yuv): Rgb {
@@ -183,8 +186,8 @@ function noisyPainter(mix: Yuv = MIX): (x: number, y: number, frame: number) => 
 
 /**
  * Put in before the app loads: a devtools hook that React's production build reports each commit
- * to, the frame worker's path asked for, and a count of the worker's publications that carry new
- * readings (one per processed frame that read both circles).
+ * to, a count of the frames the camera's preview presents, the intervals running and the DOM's
+ * changes.
  */
 function installCounters(context: BrowserContext): Promise<unknown> {
   return context.addInitScript(() => {
@@ -203,18 +206,18 @@ function installCounters(context: BrowserContext): Promise<unknown> {
       setStrictMode: () => {},
       checkDCE: () => {},
     };
-    // The worker's path, where each processed frame is a message that can be counted (the page's
-    // own path draws the same way; see src/app/frame_path_choice.ts).
-    localStorage.setItem('vaskelo.framePath', 'worker');
-    const PageWorker = window.Worker;
-    window.Worker = class extends PageWorker {
-      constructor(url: string | URL, options?: WorkerOptions) {
-        super(url, options);
-        this.addEventListener('message', (event: MessageEvent) => {
-          const data = event.data as { kind?: string; changes?: Record<string, unknown> };
-          if (data.kind === 'state' && data.changes && 'readings' in data.changes) counts.frames++;
-        });
-      }
+    // The preview's frames, from the first video element the page shows (and the next, once a
+    // reload has made a new one).
+    let watched: HTMLVideoElement | null = null;
+    const watchPreview = () => {
+      const video = document.querySelector('video');
+      if (!video || video === watched) return;
+      watched = video;
+      const onFrame = () => {
+        counts.frames++;
+        video.requestVideoFrameCallback(onFrame);
+      };
+      video.requestVideoFrameCallback(onFrame);
     };
     // The intervals running, by id, with their periods.
     const intervals = new Map<number, number>();
@@ -235,6 +238,7 @@ function installCounters(context: BrowserContext): Promise<unknown> {
     w.__changesByTestId = byTestId;
     new MutationObserver((records) => {
       counts.mutations += records.length;
+      watchPreview();
       for (const record of records) {
         const node = record.target;
         const element = node instanceof Element ? node : node.parentElement;
@@ -358,7 +362,7 @@ const amounts = (page: Page) => page.getByTestId('pigment-amount').allTextConten
 
 describe('on a steady scene through a noisy camera', () => {
   const sessionOf = sceneSession('steady', noisyPainter());
-  it('the camera page hardly redraws: few commits and DOM changes per processed frame', async () => {
+  it('the camera page hardly redraws: few commits and DOM changes per camera frame', async () => {
     const { page } = sessionOf();
     await steady(page);
     const figures = await countOver(page, COUNT_MS);
