@@ -1,6 +1,7 @@
 // What the built app fetches, and when: a home visit that does not open the camera fetches no
-// more JavaScript once the page is shown and starts no worker; the camera page fetches its sheets,
-// dialogs, menus and slider only after its first reading, and each of them then opens.
+// more JavaScript once the page is shown and starts no worker; the camera page is drawn without
+// the UI toolkit up to its first reading, fetches its sheets, dialogs, menus and slider (and the
+// toolkit with them) only after it, and each of them then opens.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { rgb, yuvForRgb } from '../src/test_support/frame_fixtures';
@@ -9,6 +10,9 @@ import { twoColourSession, type TwoColourSession } from './support/two_colour_se
 
 /** The chunks of the camera page's later parts, by the name the build gives their files. */
 const LATER_CHUNKS = [
+  'toolkit_scope',
+  'mix_details',
+  'placed_snackbar',
   'settings_bottom_sheet',
   'save_color_dialog',
   'bottom_sheet',
@@ -31,6 +35,16 @@ function scripts(page: Page): Promise<Script[]> {
       .map((entry) => ({ path: new URL(entry.name).pathname, startTime: entry.startTime }))
       .filter((entry) => entry.path.endsWith('.js')),
   );
+}
+
+/**
+ * What marks a script as the UI toolkit's, minified or not: its style engine's attribute, or a
+ * toolkit component's name given to its styles and default props (`name: 'MuiButtonBase'`).
+ */
+const TOOLKIT_MARK = /data-emotion|name:\s*[`'"]Mui[A-Z]/;
+
+function scriptText(page: Page, path: string): Promise<string> {
+  return page.evaluate((url) => fetch(url).then((response) => response.text()), path);
 }
 
 const chunkOf = (path: string) => /\/assets\/(.+)-[\w-]{8}\.js$/.exec(path)?.[1];
@@ -95,6 +109,22 @@ describe('the camera page', () => {
         return LATER_CHUNKS.filter((chunk) => !fetched.has(chunk));
       })
       .toEqual([]);
+  });
+
+  it('draws its first reading without the UI toolkit, which comes after it', async () => {
+    const { page } = session;
+    const early = await Promise.all(beforeReading.map((s) => scriptText(page, s.path)));
+    expect(beforeReading.length).toBeGreaterThan(0);
+    expect(
+      beforeReading.map((s) => s.path).filter((_path, index) => TOOLKIT_MARK.test(early[index]!)),
+    ).toEqual([]);
+    // The mark is there to be found: the toolkit's theme, fetched after the reading, carries it.
+    await expect
+      .poll(async () => (await scripts(page)).some((s) => chunkOf(s.path) === 'toolkit_scope'))
+      .toBe(true);
+    const later = (await scripts(page)).filter((s) => chunkOf(s.path) === 'toolkit_scope');
+    const toolkit = await Promise.all(later.map((s) => scriptText(page, s.path)));
+    expect(toolkit.some((text) => TOOLKIT_MARK.test(text))).toBe(true);
   });
 
   it('opens the settings sheet, the save dialog and the details, each closed by back', async () => {

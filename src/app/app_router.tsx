@@ -10,9 +10,10 @@
 import { createAppRouter, type AppPages } from '../core/router/app_router';
 import type { Router } from '../core/router/router';
 import { HomeScreen } from '../presentation/screens/home_screen';
-import { Lazily, toolkitPage } from '../presentation/screens/lazy_page';
+import { Lazily, plainPage, toolkitPage } from '../presentation/screens/lazy_page';
 
-const CameraPage = toolkitPage(() =>
+// The camera page is drawn without the toolkit up to its first reading; its layers bring it.
+const CameraPage = plainPage(() =>
   import('../presentation/screens/camera_screen').then((module) => module.CameraScreen),
 );
 

@@ -2,6 +2,9 @@
 // the screens are drawn in. Screens that set their own colours and sizes override these values.
 import type { CSSProperties } from 'react';
 import { createTheme, type Theme } from '@mui/material/styles';
+import { themeColors } from './theme_colors';
+
+export { themeColors };
 
 declare module '@mui/material/styles' {
   interface TypographyVariants {
@@ -20,18 +23,6 @@ declare module '@mui/material/Typography' {
     bodyLarge: true;
   }
 }
-
-/** Colours of the theme, as opaque RGB unless an alpha is written. */
-export const themeColors = {
-  background: '#121212',
-  surface: '#1E1E1E',
-  // Material Design palette: blue accent A200, teal accent A200.
-  primary: '#448AFF',
-  secondary: '#64FFDA',
-  error: '#CF6679',
-  onDark: '#FFFFFF',
-  onAccent: '#000000',
-} as const;
 
 /** Size of an icon that sets none of its own, in CSS pixels. */
 export const defaultIconSize = 32;

@@ -1,6 +1,7 @@
-// The UI toolkit's theme for the parts of the app drawn with it: the camera page and the layers
-// (dialogs, sheets) opened over any page. The home page is drawn without the toolkit, so that its
-// first visit does not wait for it; this module comes with the first of those parts to load.
+// The UI toolkit's theme for the parts of the app drawn with it: the saved colours page and the
+// layers (dialogs, sheets, menus) opened over any page. The home page and the camera page are
+// drawn without the toolkit, so that their first visit does not wait for it; this module comes
+// with the first of those parts to load.
 import { useMemo, type ReactNode } from 'react';
 import CssBaseline from '@mui/material/CssBaseline';
 import { createTheme, ThemeProvider, type Theme } from '@mui/material/styles';

@@ -1,15 +1,14 @@
 // The circular sampling marker laid over the live picture: drawn from the values it is given, it
 // turns touches into four callbacks (drag, pinch, tap, double tap) and keeps no mixing state.
-import AddIcon from '@mui/icons-material/Add';
-import LockIcon from '@mui/icons-material/Lock';
-import { styled } from '@mui/material/styles';
 import { useState, type CSSProperties, type KeyboardEvent } from 'react';
 import { point2D, type Point2D } from '../../domain/entities/geometry';
+import { PlainIcon } from './plain_icons';
 import {
   usePointerGestures,
   type ScaleStartDetails,
   type ScaleUpdateDetails,
 } from './scale_gesture';
+import './color_anchor.css';
 
 /** Where the parts of a marker of sampling radius `radius` lie inside its touch box. */
 export interface AnchorGeometry {
@@ -119,17 +118,8 @@ function ringMask(drawnRadius: number, ring: number): string {
 }
 
 // A marker is redrawn whenever its sampled colour changes, which with a live camera is most
-// processed frames: the fixed look lives in one class made once, and only what changes goes into
-// inline styles, so a redraw costs no style processing.
-const AnchorBox = styled('div')({
-  position: 'absolute',
-  touchAction: 'none',
-  userSelect: 'none',
-  WebkitUserSelect: 'none',
-  WebkitTapHighlightColor: 'transparent',
-  outline: 'none',
-  '&:focus-visible > .anchor-centre': { outline: '2px dashed #FFFFFF', outlineOffset: 4 },
-});
+// processed frames: the fixed look lives in one class (./color_anchor.css), and only what changes
+// goes into inline styles, so a redraw costs no style processing.
 
 // The caption on a dark pill of its own: white text with a shadow alone fades into pale paint.
 const CAPTION_STYLE: CSSProperties = {
@@ -200,6 +190,8 @@ const CENTRE_STYLE: CSSProperties = {
   pointerEvents: 'none',
 };
 const SYMBOL_SHADOW = 'drop-shadow(0 0 2px rgba(0, 0, 0, 0.9))';
+const LOCK_STYLE: CSSProperties = { color: '#FFFFFF', filter: SYMBOL_SHADOW };
+const PLUS_STYLE: CSSProperties = { color: 'rgba(255, 255, 255, 0.85)', filter: SYMBOL_SHADOW };
 
 export function ColorAnchor(props: ColorAnchorProps) {
   const { position, radius, color, isLocked, label, warning } = props;
@@ -224,7 +216,8 @@ export function ColorAnchor(props: ColorAnchorProps) {
   };
 
   return (
-    <AnchorBox
+    <div
+      className="color-anchor"
       role="button"
       tabIndex={0}
       aria-label={(props.accessibleName ?? label) + (warning === undefined ? '' : `: ${warning}`)}
@@ -305,17 +298,11 @@ export function ColorAnchor(props: ColorAnchorProps) {
         }}
       >
         {isLocked ? (
-          <LockIcon
-            data-testid="anchor-lock"
-            style={{ fontSize: 16, color: '#FFFFFF', filter: SYMBOL_SHADOW }}
-          />
+          <PlainIcon name="lock" size={16} data-testid="anchor-lock" style={LOCK_STYLE} />
         ) : (
-          <AddIcon
-            data-testid="anchor-plus"
-            style={{ fontSize: 24, color: 'rgba(255, 255, 255, 0.85)', filter: SYMBOL_SHADOW }}
-          />
+          <PlainIcon name="add" size={24} data-testid="anchor-plus" style={PLUS_STYLE} />
         )}
       </div>
-    </AnchorBox>
+    </div>
   );
 }

@@ -12,15 +12,6 @@ export function touchRoom(drawn: number): number {
 }
 
 /**
- * For an icon button placed on its own (absolutely, over the camera picture): padding brings its
- * box to TOUCH_TARGET and an equal negative margin keeps the icon where it was drawn.
- */
-export function roomyIconButtonSx(icon: number) {
-  const room = touchRoom(icon);
-  return { p: `${room}px`, m: `-${room}px` } as const;
-}
-
-/**
  * A plain button around something `drawn` px tall in a row (a pill, a badge): transparent room
  * above and below makes it TOUCH_TARGET tall, and equal negative margins keep the row's height.
  */

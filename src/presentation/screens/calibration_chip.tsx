@@ -2,11 +2,9 @@
 // settings button, above where the markers start): "已校准 14:32". A tap offers to calibrate again
 // or to clear it, which returns the readings to the camera's raw colours. The chip is drawn 24 px
 // tall; the button around it is a finger's 44, the room above and below it transparent.
-import WbSunnyOutlined from '@mui/icons-material/WbSunnyOutlined';
-import ButtonBase from '@mui/material/ButtonBase';
-import Chip from '@mui/material/Chip';
 import { useState } from 'react';
 import { calibratedLabel } from '../controls/calibration_label';
+import { PlainIcon } from '../controls/plain_icons';
 import { touchRoom } from '../controls/touch_target';
 import { useNotifier, useWatch } from '../holders/react_binding';
 import { shallowEqual } from '../holders/shallow_equal';
@@ -29,6 +27,9 @@ const selectChip = (state: ColorMixState) => ({
 /** The small chip's height, as drawn. */
 const CHIP_HEIGHT = 24;
 const ROOM = touchRoom(CHIP_HEIGHT);
+const CHIP_BUTTON_STYLE = { top: 53 - ROOM, left: 20, padding: `${ROOM.toString()}px 0` } as const;
+// Material's small chip: its icon 4 px in from the chip's left edge, 4 px into the label's room.
+const CHIP_ICON_STYLE = { marginLeft: 4, marginRight: -4, color: '#FFD740' } as const;
 
 export function CalibrationChip() {
   const { takenAt, running, english } = useWatch(colorMixProvider, selectChip, shallowEqual);
@@ -44,7 +45,9 @@ export function CalibrationChip() {
 
   return (
     <>
-      <ButtonBase
+      <button
+        type="button"
+        className="calibration-chip"
         data-testid="calibration-chip"
         aria-haspopup="menu"
         aria-expanded={menuOpen}
@@ -54,33 +57,15 @@ export function CalibrationChip() {
           notifier.setActiveAnchor(AnchorType.none);
           setMenuAnchor(event.currentTarget);
         }}
-        sx={{
-          position: 'absolute',
-          // The chip centred on the settings button's 30-pixel gear across the top.
-          top: 53 - ROOM,
-          left: 20,
-          py: `${ROOM}px`,
-          borderRadius: '16px',
-          // The press shows on the chip, not on the room around it.
-          '& .MuiTouchRipple-root': { top: ROOM, bottom: ROOM },
-          '&:hover .MuiChip-root, &.Mui-focusVisible .MuiChip-root': {
-            bgcolor: 'rgba(0, 0, 0, 0.7)',
-          },
-        }}
+        // The chip centred on the settings button's 30-pixel gear across the top; the press shows
+        // on the chip (./camera_screen.css), not on the room around it.
+        style={CHIP_BUTTON_STYLE}
       >
-        <Chip
-          component="span"
-          icon={<WbSunnyOutlined />}
-          label={calibratedLabel(takenAt, english)}
-          size="small"
-          sx={{
-            cursor: 'inherit',
-            bgcolor: 'rgba(0, 0, 0, 0.55)',
-            color: '#FFFFFF',
-            '& .MuiChip-icon': { color: '#FFD740' },
-          }}
-        />
-      </ButtonBase>
+        <span className="calibration-chip__chip">
+          <PlainIcon name="wbSunny" size={18} style={CHIP_ICON_STYLE} />
+          <span className="calibration-chip__label">{calibratedLabel(takenAt, english)}</span>
+        </span>
+      </button>
       <LazyPopupMenu
         anchorEl={menuAnchor}
         onClose={closeMenu}

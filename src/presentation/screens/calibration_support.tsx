@@ -3,13 +3,15 @@
 // the guide while the camera is open, and says once, briefly, when the camera cannot hold its
 // white balance or exposure, and what light a calibration just taken corrected. Its own component,
 // so that the camera's start-up it observes never redraws the rest of the page.
-import Snackbar from '@mui/material/Snackbar';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { LockableModes } from '../../data/datasources/camera_facility';
 import { useWatch } from '../holders/react_binding';
 import { calibrationGuideProvider } from '../providers/calibration_guide';
 import { AppLanguage, colorMixProvider } from '../providers/color_mix_provider';
-import { NOTE_RANK, PLACED_SNACKBAR_SX, snackbarOfContent, usePlacedNote } from './placed_note';
+import { lazyPart } from '../controls/lazy_part';
+import { inToolkitTheme } from '../controls/toolkit_parts';
+import { NOTE_RANK } from './placed_note';
+import type { PlacedSnackbarProps } from './placed_snackbar';
 import { calibrationTexts, cannotHoldText, lightNoteText } from './calibration_texts';
 import {
   useCalibrationAvailability,
@@ -17,6 +19,18 @@ import {
   useCameraHold,
   useOpenCamera,
 } from './use_calibration';
+
+/** The notes' snackbar, fetched when a note first shows, or earlier by `placedSnackbar.prefetch`. */
+export const placedSnackbar = lazyPart<PlacedSnackbarProps>(
+  inToolkitTheme(() => import('./placed_snackbar').then((module) => module.PlacedSnackbar)),
+);
+
+/** Nothing until it first opens; then the snackbar, kept drawn so that it closes in its own way. */
+function Note(props: PlacedSnackbarProps) {
+  const [opened, setOpened] = useState(false);
+  if (props.open && !opened) setOpened(true);
+  return opened ? <placedSnackbar.Part {...props} /> : null;
+}
 
 /** How long the note on a camera that cannot hold its adjustments stays. */
 const NOTE_MS = 5000;
@@ -31,9 +45,7 @@ export function CalibrationSupport() {
   const running = useWatch(colorMixProvider, (state) => state.calibrationRun.phase !== 'idle');
   const guideShown = guideOpen || running;
   const shown = noteOpen && !guideShown;
-  const placed = usePlacedNote<HTMLDivElement>(NOTE_RANK.cameraHold, 'abovePanel', shown, {
-    positioned: snackbarOfContent,
-  });
+  const closeNote = useCallback(() => setNoteOpen(false), []);
   useCalibrationKeeper(camera);
   useCalibrationAvailability(camera);
   useCameraHold(
@@ -46,18 +58,15 @@ export function CalibrationSupport() {
 
   return (
     <>
-      <Snackbar
+      {/* Above the instruction panel, covering none of its rows, at a height clear of the
+          markers (./placed_note). */}
+      <Note
+        rank={NOTE_RANK.cameraHold}
         open={shown}
         autoHideDuration={NOTE_MS}
-        // Above the instruction panel, covering none of its rows, at a height clear of the
-        // markers (./placed_note); no touch stops at it, so nothing on the page is blocked.
-        sx={PLACED_SNACKBAR_SX}
-        onClose={(_event, reason) => {
-          // A touch elsewhere is the work going on, not a dismissal.
-          if (reason !== 'clickaway') setNoteOpen(false);
-        }}
+        onClose={closeNote}
         message={cannotHold ? cannotHoldText(calibrationTexts(english), cannotHold) : ''}
-        slotProps={{ content: { 'data-testid': 'camera-hold-note', ref: placed } as object }}
+        testId="camera-hold-note"
       />
       <LightNote />
     </>
@@ -95,25 +104,18 @@ function LightNote() {
   }, [measuring, calibration]);
   const text = shown ? lightNoteText(calibrationTexts(english), shown) : undefined;
   const open = text !== undefined && !measuring;
+  const close = useCallback(() => setShown(null), []);
   // Clear of the note on a camera that cannot hold its adjustments, which a new calibration may
-  // bring at the same moment.
-  const placed = usePlacedNote<HTMLDivElement>(NOTE_RANK.lightNote, 'abovePanel', open, {
-    positioned: snackbarOfContent,
-  });
+  // bring at the same moment (it ranks after it).
   return (
-    <Snackbar
+    <Note
+      rank={NOTE_RANK.lightNote}
       open={open}
       autoHideDuration={LIGHT_NOTE_MS}
-      sx={PLACED_SNACKBAR_SX}
-      onClose={(_event, reason) => {
-        if (reason !== 'clickaway') setShown(null);
-      }}
+      onClose={close}
       message={text ?? ''}
-      slotProps={
-        {
-          content: { 'data-testid': 'calibration-light-note', role: 'status', ref: placed },
-        } as object
-      }
+      testId="calibration-light-note"
+      role="status"
     />
   );
 }

@@ -1,11 +1,7 @@
 // The bottom layer of the camera page: the live picture once the camera is open, a spinner until
 // then, or what went wrong (at start-up, or a camera lost while running) with a retry. A tap on it clears the marker selection. It observes the
 // camera start-up and the language, so frames never redraw it.
-import VideocamOff from '@mui/icons-material/VideocamOff';
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
-import { useCallback, type ReactNode } from 'react';
+import { useCallback, type PointerEvent, type ReactNode } from 'react';
 import {
   CameraPermissionPermanentlyDeniedException,
   CameraUnavailableException,
@@ -17,17 +13,30 @@ import {
 } from '../../data/datasources/camera_service';
 import { useNotifier, useWatch } from '../holders/react_binding';
 import { CameraPreview } from '../controls/camera_preview';
+import { PlainIcon } from '../controls/plain_icons';
 import { usePointerGestures } from '../controls/scale_gesture';
 import { AppLanguage, colorMixProvider } from '../providers/color_mix_provider';
 import { cameraTexts, type CameraTexts } from './camera_texts';
 
+// The look of these parts is in ./camera_screen.css; the spinner is the loading page's
+// (./page_loading.css), so the page the camera opens on is the one its code loaded on.
+const SPINNER_BOX_STYLE = {
+  position: 'absolute',
+  inset: 0,
+  display: 'grid',
+  placeItems: 'center',
+} as const;
+
 function Spinner({ label }: { label: string }) {
   return (
-    <Box sx={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}>
-      <CircularProgress aria-label={label} />
-    </Box>
+    <div style={SPINNER_BOX_STYLE}>
+      <span className="page-loading__spinner" role="progressbar" aria-label={label} />
+    </div>
   );
 }
+
+// The buttons are on the picture layer; their touches must not also clear the selection.
+const stopPropagation = (event: PointerEvent) => event.stopPropagation();
 
 function PermanentlyDenied({
   texts,
@@ -37,47 +46,24 @@ function PermanentlyDenied({
   onOpenSettings: () => void;
 }) {
   return (
-    <Box
-      sx={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
-    >
-      <VideocamOff
-        aria-hidden
+    <div className="camera-fault">
+      <PlainIcon
+        name="videocamOff"
+        size={64}
         data-testid="camera-off-symbol"
-        sx={{ fontSize: 64, color: 'rgba(255, 255, 255, 0.54)' }}
+        style={{ color: 'rgba(255, 255, 255, 0.54)' }}
       />
-      <Box
-        component="p"
-        sx={{ m: 0, mt: '16px', mx: '32px', color: '#FFFFFF', fontSize: 16, textAlign: 'center' }}
-      >
-        {texts.permissionDeniedMessage}
-      </Box>
-      <Button
-        variant="contained"
-        disableElevation
+      <p className="camera-fault__message">{texts.permissionDeniedMessage}</p>
+      <button
+        type="button"
+        className="camera-fault__button camera-fault__button--contained"
         data-testid="open-settings-button"
-        // The button is on the picture layer; its touches must not also clear the selection.
-        onPointerDown={(event) => event.stopPropagation()}
+        onPointerDown={stopPropagation}
         onClick={onOpenSettings}
-        sx={{
-          mt: '24px',
-          bgcolor: '#448AFF',
-          color: '#FFFFFF',
-          fontSize: 16,
-          fontWeight: 700,
-          textTransform: 'none',
-          '&:hover': { bgcolor: '#448AFF' },
-        }}
       >
         {texts.openSettings}
-      </Button>
-    </Box>
+      </button>
+    </div>
   );
 }
 
@@ -99,37 +85,20 @@ function Failed({
   onRetry: () => void;
 }) {
   return (
-    <Box
-      sx={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        px: '24px',
-      }}
-    >
-      <Box role="alert" sx={{ color: '#FFFFFF', textAlign: 'center', overflowWrap: 'anywhere' }}>
+    <div className="camera-fault camera-fault--failed">
+      <div role="alert" className="camera-fault__text">
         {text}
-      </Box>
-      <Button
-        variant="outlined"
+      </div>
+      <button
+        type="button"
+        className="camera-fault__button camera-fault__button--outlined"
         data-testid="camera-retry-button"
-        // On the picture layer: its touches must not also clear the selection.
-        onPointerDown={(event) => event.stopPropagation()}
+        onPointerDown={stopPropagation}
         onClick={onRetry}
-        sx={{
-          mt: '16px',
-          color: '#FFFFFF',
-          borderColor: 'rgba(255, 255, 255, 0.7)',
-          fontSize: 16,
-          textTransform: 'none',
-        }}
       >
         {retryLabel}
-      </Button>
-    </Box>
+      </button>
+    </div>
   );
 }
 

@@ -2,10 +2,6 @@
 // torch, where the open track offers one, and the choice among the cameras the browser lists
 // (back, front, others), which is kept for the next runs. Switching keeps the markers, locks and
 // calibration: they belong to the mix, not to the camera.
-import CameraswitchOutlined from '@mui/icons-material/CameraswitchOutlined';
-import FlashlightOffOutlined from '@mui/icons-material/FlashlightOffOutlined';
-import FlashlightOnOutlined from '@mui/icons-material/FlashlightOnOutlined';
-import IconButton from '@mui/material/IconButton';
 import { useState } from 'react';
 import type { CameraController, CameraDescription } from '../../data/datasources/camera_facility';
 import {
@@ -19,7 +15,7 @@ import {
   colorMixProvider,
   type ColorMixState,
 } from '../providers/color_mix_provider';
-import { CAMERA_BUTTON_SX } from './camera_button_style';
+import { CameraButton } from './camera_button';
 import { LazyPopupMenu } from './lazy_popup_menu';
 
 export const cameraControlTexts = {
@@ -38,8 +34,6 @@ export const cameraControlTexts = {
 } as const;
 
 const selectEnglish = (state: ColorMixState) => state.appLanguage === AppLanguage.en;
-
-const BUTTON_SX = { ...CAMERA_BUTTON_SX, right: 20 } as const;
 
 /** "Back camera · name", or the lens alone where the browser gives no name. */
 function cameraLabel(camera: CameraDescription, lens: Record<string, string>): string {
@@ -67,20 +61,19 @@ export function CameraControls() {
   return (
     <>
       {cameras.length > 1 && startUp.status !== 'loading' ? (
-        <IconButton
+        <CameraButton
+          top={100}
+          right={20}
+          icon="cameraswitch"
           aria-label={texts.switchCamera}
           aria-haspopup="menu"
           data-testid="switch-camera-button"
-          onPointerDown={(event) => event.stopPropagation()}
           onClick={(event) => {
             // One layer over the picture at a time: the menu takes a marker's slider away.
             mixing.setActiveAnchor(AnchorType.none);
             setMenu(event.currentTarget);
           }}
-          sx={{ ...BUTTON_SX, top: 100 }}
-        >
-          <CameraswitchOutlined sx={{ fontSize: 30 }} />
-        </IconButton>
+        />
       ) : null}
       <LazyPopupMenu
         anchorEl={menu}
@@ -96,29 +89,21 @@ export function CameraControls() {
         }))}
       />
       {hasTorch ? (
-        <IconButton
+        <CameraButton
+          top={cameras.length > 1 ? 150 : 100}
+          right={20}
+          icon={torch ? 'flashlightOn' : 'flashlightOff'}
+          tone={torch ? 'lit' : undefined}
           aria-label={torch ? texts.torchOff : texts.torchOn}
           aria-pressed={torch}
           data-testid="torch-button"
-          onPointerDown={(event) => event.stopPropagation()}
           onClick={() => {
             if (!running) return;
             const next = !torch;
             setLitCamera(next ? running : undefined);
             running.setTorch(next).catch(() => setLitCamera(next ? undefined : running));
           }}
-          sx={{
-            ...BUTTON_SX,
-            top: cameras.length > 1 ? 150 : 100,
-            color: torch ? '#FFD740' : '#FFFFFF',
-          }}
-        >
-          {torch ? (
-            <FlashlightOnOutlined sx={{ fontSize: 30 }} />
-          ) : (
-            <FlashlightOffOutlined sx={{ fontSize: 30 }} />
-          )}
-        </IconButton>
+        />
       ) : null}
     </>
   );

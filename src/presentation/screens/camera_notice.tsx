@@ -4,7 +4,6 @@
 // markers start, and never in the way of a touch; each fades in, stays a few seconds and fades out.
 // A saved colour held as the target also leaves its name, which the target marker shows for as
 // long as it holds that colour.
-import { keyframes, styled } from '@mui/material/styles';
 import type { CSSProperties } from 'react';
 import { notifierHolder, StateNotifier } from '../../core/holders/container';
 import { useNotifier, useWatch } from '../holders/react_binding';
@@ -98,16 +97,6 @@ function noteText(note: CameraNote, english: boolean): string {
   }
 }
 
-// In over the first 0.2 s and out over the last 0.6 s; with reduced motion it shows and goes
-// without fading, after the same time.
-const showAndFade = keyframes({
-  '0%': { opacity: 0 },
-  '5%': { opacity: 1 },
-  '85%': { opacity: 1 },
-  '100%': { opacity: 0 },
-});
-const showAndGo = keyframes({ '0%, 100%': { opacity: 1 } });
-
 const REGION_STYLE: CSSProperties = {
   position: 'absolute',
   left: 0,
@@ -116,31 +105,8 @@ const REGION_STYLE: CSSProperties = {
   pointerEvents: 'none',
 };
 
-const Note = styled('div')({
-  position: 'absolute',
-  bottom: 0,
-  left: '50%',
-  transform: 'translateX(-50%)',
-  width: 'max-content',
-  maxWidth: 'calc(100% - 40px)',
-  boxSizing: 'border-box',
-  padding: '8px 16px',
-  borderRadius: 16,
-  backgroundColor: 'rgba(30, 30, 30, 0.92)',
-  boxShadow: '0 2px 8px rgba(0, 0, 0, 0.5)',
-  color: '#FFFFFF',
-  fontSize: 14,
-  fontWeight: 500,
-  lineHeight: 1.4,
-  textAlign: 'center',
-  overflowWrap: 'anywhere',
-  pointerEvents: 'none',
-  opacity: 0,
-  animation: `${showAndFade} ${NOTE_MS}ms linear forwards`,
-  '@media (prefers-reduced-motion: reduce)': {
-    animationName: showAndGo,
-  },
-});
+// The note's look and its fading in and out are in ./camera_screen.css, over this time.
+const NOTE_STYLE = { '--camera-note-ms': `${NOTE_MS.toString()}ms` } as CSSProperties;
 
 const selectEnglish = (state: ColorMixState) => state.appLanguage === AppLanguage.en;
 
@@ -153,15 +119,17 @@ export function CameraNotice({ panelHeight }: { panelHeight: number }) {
   return (
     <div role="status" style={{ ...REGION_STYLE, bottom: panelHeight + 12 }}>
       {note === null ? null : (
-        <Note
+        <div
           // A new note starts its own fade, even where it says the same as the last one.
           key={note.id}
+          className="camera-note"
+          style={NOTE_STYLE}
           data-testid="camera-note"
           data-note={note.kind}
           onAnimationEnd={() => notifier.shown(note.id)}
         >
           {noteText(note, english)}
-        </Note>
+        </div>
       )}
     </div>
   );

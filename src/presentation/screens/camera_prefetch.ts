@@ -9,17 +9,23 @@ import { settingsSheet } from '../controls/settings_sheet_opener';
 import { useWatch } from '../holders/react_binding';
 import { colorMixProvider, type ColorMixState } from '../providers/color_mix_provider';
 import { calibrationOverlay } from './calibration_overlay_gate';
+import { placedSnackbar } from './calibration_support';
 import { popupMenu } from './lazy_popup_menu';
 import { paletteDialog, recordPaintFlow } from './palette_openers';
 import { saveColorDialog } from './save_color_button';
+import { mixDetails } from './mix_details_opener';
+import { toolkitTheme } from '../controls/toolkit_parts';
 
 const LATER_PARTS: readonly { prefetch(): Promise<unknown> }[] = [
+  toolkitTheme,
+  mixDetails,
   lazySlider,
   settingsSheet,
   saveColorDialog,
   lazyBottomSheet,
   popupMenu,
   calibrationOverlay,
+  placedSnackbar,
   paletteDialog,
   recordPaintFlow,
 ];

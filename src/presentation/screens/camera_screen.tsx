@@ -3,9 +3,6 @@
 // mixing state: each part observes its own slice of the snapshot and is redrawn when that slice
 // changes, so a processed frame redraws only what it changed; every gesture goes to a command of
 // the mixing state.
-import SettingsIcon from '@mui/icons-material/Settings';
-import IconButton from '@mui/material/IconButton';
-import { styled } from '@mui/material/styles';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useSyncExternalStore } from 'react';
 import type { AsyncValue } from '../../core/holders/container';
 import {
@@ -30,11 +27,11 @@ import { InstructionPanel, PANEL_HEIGHT_FRACTION, RadiusSlider } from './camera_
 import { lazyLayer } from '../controls/lazy_part';
 import { CameraBackground } from './camera_background';
 import { cameraTexts } from './camera_texts';
-import { CAMERA_BUTTON_SX } from './camera_button_style';
+import { CameraButton } from './camera_button';
 import { CalibrationChip } from './calibration_chip';
 import { CalibrationOverlayGate } from './calibration_overlay_gate';
 import { CalibrationSupport } from './calibration_support';
-import { MixDetailsOpener, showMixDetails } from './mix_details';
+import { MixDetailsOpener, openMixDetails } from './mix_details_opener';
 import { usePageGestures } from './page_gestures';
 import { usePrefetchAfterFirstReading } from './camera_prefetch';
 import { LockHint } from './lock_hint';
@@ -49,6 +46,8 @@ import {
   heldTargetName,
   type CameraNoticeState,
 } from './camera_notice';
+import { themeColorProperties } from '../../core/theme/theme_colors';
+import './camera_screen.css';
 
 // The page's size in CSS pixels, read like a media query: one object per size, so that renders
 // between two resizes see the same object.
@@ -78,7 +77,7 @@ export function useViewportSize(): Size2D {
 
 /**
  * While the page is shown, nothing may scroll, bounce or zoom it: the markers take every touch.
- * The theme already keeps the document from scrolling or bouncing, and `touch-action: none` on the
+ * The page's CSS already keeps the document from scrolling or bouncing, `touch-action: none` on the
  * page covers Chrome and Firefox; iOS Safari zooms on pinch whatever the viewport says unless its
  * own gesture events are cancelled.
  */
@@ -162,7 +161,7 @@ export function CameraScreen() {
       openSettingsGuide: () =>
         host.show(settingsGuide.render({ guide: permission.appSettingsGuide() })),
       openSettingsSheet: () => showSettingsSheet(host),
-      openDetails: () => showMixDetails(host),
+      openDetails: () => openMixDetails(host),
       moveTarget: (point: Point2D) => notifier.updateTargetAnchor(point),
       resizeTarget: (radius: number) => notifier.updateTargetRadius(radius),
       toggleLock: () => {
@@ -181,11 +180,12 @@ export function CameraScreen() {
 
   return (
     <ModalHostOverride host={host}>
-      <Page
+      <main
+        className="camera-page"
         data-testid="camera-screen"
         {...pageGestures}
         onContextMenu={preventDefault}
-        style={{ width: screenSize.width, height: screenSize.height }}
+        style={{ ...themeColorProperties, width: screenSize.width, height: screenSize.height }}
       >
         <CameraBackground
           onTap={handlers.clearSelection}
@@ -208,25 +208,12 @@ export function CameraScreen() {
         <CameraNotice panelHeight={screenSize.height * PANEL_HEIGHT_FRACTION} />
         <CalibrationOverlayGate />
         <CalibrationSupport />
-      </Page>
+      </main>
     </ModalHostOverride>
   );
 }
 
 const preventDefault = (event: { preventDefault(): void }) => event.preventDefault();
-
-const Page = styled('main')({
-  position: 'fixed',
-  left: 0,
-  top: 0,
-  overflow: 'hidden',
-  backgroundColor: '#000000',
-  touchAction: 'none',
-  overscrollBehavior: 'none',
-  userSelect: 'none',
-  WebkitUserSelect: 'none',
-  WebkitTouchCallout: 'none',
-});
 
 // Every processed frame makes new samples; the marker keeps the one it shows until a new one
 // differs visibly from it (./shown_fill), and nothing else of a frame redraws it.
@@ -322,14 +309,13 @@ function MixMarker({ handlers }: { handlers: PageHandlers }) {
 function SettingsButton({ onPress }: { onPress: () => void }) {
   const english = useWatch(colorMixProvider, (state) => state.appLanguage) === AppLanguage.en;
   return (
-    <IconButton
+    <CameraButton
+      top={50}
+      right={20}
+      icon="settings"
       aria-label={cameraTexts(english).settingsButton}
-      onPointerDown={(event) => event.stopPropagation()}
       onClick={onPress}
-      sx={{ ...CAMERA_BUTTON_SX, top: 50, right: 20 }}
-    >
-      <SettingsIcon sx={{ fontSize: 30 }} />
-    </IconButton>
+    />
   );
 }
 

@@ -2,12 +2,10 @@
 // figure, pigment rows or the perfect-match note) and the radius slider beside the selected
 // marker. Each observes its own slice of the mixing state and is redrawn when that slice changes;
 // what the panel says is worked out in ./verdict, and neither keeps state of its own.
-// Material's add_circle_outline and remove_circle_outline: in this icon set the ring-shaped glyphs
-// are the "…OutlineOutlined" files ("AddCircleOutlined" is the filled disc).
-import AddCircleOutline from '@mui/icons-material/AddCircleOutlineOutlined';
-import RemoveCircleOutline from '@mui/icons-material/RemoveCircleOutlineOutlined';
-import Box from '@mui/material/Box';
+// The slider itself is the toolkit's, fetched when a marker is first selected (../controls/lazy_slider);
+// the box around it and its icons are plain elements.
 import { LazySlider as Slider } from '../controls/lazy_slider';
+import { PlainIcon } from '../controls/plain_icons';
 import {
   Fragment,
   lazy,
@@ -34,7 +32,7 @@ import {
 } from '../providers/color_mix_provider';
 import { roomyThumbSx, TOUCH_TARGET } from '../controls/touch_target';
 import { cameraTexts, pigmentLook } from './camera_texts';
-import { MixDetailsButton } from './mix_details';
+import { MixDetailsButton } from './mix_details_opener';
 import {
   VERDICT_COLORS,
   amountPercent,
@@ -404,6 +402,31 @@ export function radiusSliderPlacement(snapshot: SliderSnapshot): {
   return { left, top, radius: r };
 }
 
+const SLIDER_BOX_STYLE: CSSProperties = {
+  position: 'absolute',
+  width: SLIDER_BOX_WIDTH,
+  height: SLIDER_BOX_HEIGHT,
+  boxSizing: 'border-box',
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'center',
+  backgroundColor: 'rgba(0, 0, 0, 0.6)',
+  border: '1px solid rgba(255, 255, 255, 0.24)',
+  borderRadius: 16,
+  paddingTop: 8,
+  paddingBottom: 8,
+  touchAction: 'none',
+};
+// Material's add_circle_outline and remove_circle_outline, as the ring-shaped glyphs.
+const SLIDER_ICON_STYLE: CSSProperties = { color: '#FFFFFF' };
+const SLIDER_TRACK_BOX_STYLE: CSSProperties = {
+  flex: 1,
+  minHeight: 0,
+  paddingTop: 12,
+  paddingBottom: 12,
+  display: 'flex',
+};
+
 /**
  * The slider has no steps; MUI rounds pointer values to `step`, and `null` there means "marks
  * only", so a step far below a pixel stands in for a continuous range.
@@ -434,32 +457,15 @@ export function _buildRadiusSlider(
     event.stopPropagation();
     change(Math.min(Math.max(radius + delta, MIN_RADIUS), MAX_RADIUS));
   };
-  const iconSx = { fontSize: 18, color: '#FFFFFF', flexShrink: 0 } as const;
   return (
-    <Box
+    <div
       data-testid="radius-slider"
-      onPointerDown={(event) => event.stopPropagation()}
+      onPointerDown={stopPropagation}
       onKeyDownCapture={onKeyDownCapture}
-      sx={{
-        position: 'absolute',
-        left,
-        top,
-        width: SLIDER_BOX_WIDTH,
-        height: SLIDER_BOX_HEIGHT,
-        boxSizing: 'border-box',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        bgcolor: 'rgba(0, 0, 0, 0.6)',
-        border: '1px solid rgba(255, 255, 255, 0.24)',
-        borderRadius: '16px',
-        pt: '8px',
-        pb: '8px',
-        touchAction: 'none',
-      }}
+      style={{ ...SLIDER_BOX_STYLE, left, top }}
     >
-      <AddCircleOutline aria-hidden sx={iconSx} />
-      <Box sx={{ flex: 1, minHeight: 0, py: '12px', display: 'flex' }}>
+      <PlainIcon name="addCircleOutline" size={18} style={SLIDER_ICON_STYLE} />
+      <div style={SLIDER_TRACK_BOX_STYLE}>
         <Slider
           orientation="vertical"
           min={MIN_RADIUS}
@@ -478,9 +484,9 @@ export function _buildRadiusSlider(
             '& .MuiSlider-thumb': { ...roomyThumbSx(theme, 16), bgcolor: '#FFFFFF' },
           })}
         />
-      </Box>
-      <RemoveCircleOutline aria-hidden sx={iconSx} />
-    </Box>
+      </div>
+      <PlainIcon name="removeCircleOutline" size={18} style={SLIDER_ICON_STYLE} />
+    </div>
   );
 }
 

@@ -78,10 +78,17 @@ vi.mock('./camera_background', async (importOriginal) => {
   };
 });
 
-// The gear is drawn by the settings button alone.
-vi.mock('@mui/icons-material/Settings', async (importOriginal) => {
-  const real = await importOriginal<typeof import('@mui/icons-material/Settings')>();
-  return { default: await profiled(() => 'settings button', real.default) };
+// The gear is drawn by the settings button alone; the other icons are not counted.
+vi.mock('../controls/plain_icons', async (importOriginal) => {
+  const real = await importOriginal<typeof import('../controls/plain_icons')>();
+  const { createElement } = await import('react');
+  type IconProps = Parameters<typeof real.PlainIcon>[0];
+  const Gear = await profiled(() => 'settings button', real.PlainIcon);
+  return {
+    ...real,
+    PlainIcon: (props: IconProps) =>
+      createElement(props.name === 'settings' ? Gear : real.PlainIcon, props),
+  };
 });
 
 // A 128 × 72 picture stretched over the 390 × 844 page: screen row 305 is frame row 26, between

@@ -4,16 +4,13 @@
 // held reading is never taken for a live one. The held picture is the preview's picture drawn once
 // into a canvas laid over it, with the preview's own fit (cover, centred), so the circles stay over
 // what they read; the camera keeps running beneath, so going live is at once.
-import PauseCircleOutlined from '@mui/icons-material/PauseCircleOutlined';
-import PlayCircleOutlined from '@mui/icons-material/PlayCircleOutlined';
-import IconButton from '@mui/material/IconButton';
 import { useEffect, useLayoutEffect, useRef, type CSSProperties } from 'react';
 import type { AsyncValue } from '../../core/holders/container';
 import { cameraInitializationProvider } from '../../data/datasources/camera_service';
 import { useNotifier, useWatch } from '../holders/react_binding';
 import { shallowEqual } from '../holders/shallow_equal';
 import { AppLanguage, colorMixProvider, type ColorMixState } from '../providers/color_mix_provider';
-import { CAMERA_BUTTON_SX } from './camera_button_style';
+import { CameraButton } from './camera_button';
 import { NOTE_MAX_WIDTH, NOTE_RANK, usePlacedNote } from './placed_note';
 
 export const freezeTexts = {
@@ -60,22 +57,18 @@ export function FreezeButton() {
   const placed = usePlacedNote<HTMLDivElement>(NOTE_RANK.frozenBanner, 'top', freeze === 'frozen');
   return (
     <>
-      <IconButton
+      <CameraButton
+        top={50}
+        right={112}
+        icon={held ? 'playCircle' : 'pauseCircle'}
+        tone={held ? 'held' : undefined}
         aria-label={held ? texts.live : texts.freeze}
         aria-pressed={held}
         data-testid="freeze-button"
         data-freeze={freeze}
         disabled={measuring && !held}
-        onPointerDown={(event) => event.stopPropagation()}
         onClick={() => (held ? notifier.goLive() : notifier.freeze())}
-        sx={{ ...CAMERA_BUTTON_SX, top: 50, right: 112, color: held ? '#FFAB40' : '#FFFFFF' }}
-      >
-        {held ? (
-          <PlayCircleOutlined sx={{ fontSize: 30 }} />
-        ) : (
-          <PauseCircleOutlined sx={{ fontSize: 30 }} />
-        )}
-      </IconButton>
+      />
       {freeze === 'frozen' ? (
         <div ref={placed} role="status" data-testid="frozen-banner" style={BANNER_STYLE}>
           {texts.held}

@@ -1,8 +1,10 @@
-// Pages loaded at their first showing: a page drawn with the UI toolkit comes as a chunk of its
-// own together with the toolkit's theme, and a plain black page with a spinner stands in while
-// it loads, so the welcome page starts with little JavaScript (and without the UI toolkit, which
-// only the other pages use).
-import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
+// Pages loaded at their first showing: each comes as a chunk of its own (one drawn with the UI
+// toolkit together with the toolkit's theme; one drawn with the app's own CSS without it, its
+// layers bringing the theme later), and a plain black page with a spinner stands in while it
+// loads, so the welcome page starts with little JavaScript and without the UI toolkit.
+import { lazy, Suspense, useMemo, type ComponentType, type ReactNode } from 'react';
+import { ModalHostOverride, useModalHost } from '../controls/modal_host';
+import { lazyToolkitHost } from '../controls/toolkit_parts';
 import './page_loading.css';
 
 /**
@@ -22,6 +24,26 @@ export function toolkitPage(load: () => Promise<ComponentType>) {
         },
       }),
     ),
+  );
+}
+
+/**
+ * A page drawn with the app's own CSS, loaded at its first showing without the toolkit: the layers
+ * it opens, and the parts of it drawn with the toolkit, bring the toolkit's theme with them.
+ */
+export function plainPage(load: () => Promise<ComponentType>) {
+  return lazy(() =>
+    load().then((Screen) => ({
+      default: function LoadedPage() {
+        const host = useModalHost();
+        const themed = useMemo(() => lazyToolkitHost(host), [host]);
+        return (
+          <ModalHostOverride host={themed}>
+            <Screen />
+          </ModalHostOverride>
+        );
+      },
+    })),
   );
 }
 

@@ -1,11 +1,13 @@
 // The popup menu as the camera page's controls draw it: nothing until it first opens, then the
-// menu, kept drawn so that it closes with its own transition.
+// menu (in the toolkit's theme, fetched with it), kept drawn so that it closes with its own
+// transition.
 import { useState } from 'react';
 import { lazyPart } from '../controls/lazy_part';
+import { inToolkitTheme } from '../controls/toolkit_parts';
 import type { PopupMenuProps } from './popup_menu';
 
-export const popupMenu = lazyPart<PopupMenuProps>(() =>
-  import('./popup_menu').then((module) => module.PopupMenu),
+export const popupMenu = lazyPart<PopupMenuProps>(
+  inToolkitTheme(() => import('./popup_menu').then((module) => module.PopupMenu)),
 );
 
 export function LazyPopupMenu(props: PopupMenuProps) {

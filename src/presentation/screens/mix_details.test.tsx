@@ -11,7 +11,8 @@ import { ModalHost, useModalHost } from '../controls/modal_host';
 import { HolderScope } from '../holders/react_binding';
 import { AppLanguage, colorMixProvider } from '../providers/color_mix_provider';
 import { convergenceProvider } from '../providers/convergence_recorder';
-import { MixDetailsButton, MixDetailsOpener, showMixDetails } from './mix_details';
+import { showMixDetails } from './mix_details';
+import { MixDetailsButton, MixDetailsOpener } from './mix_details_opener';
 
 afterEach(cleanup);
 

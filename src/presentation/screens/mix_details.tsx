@@ -3,20 +3,11 @@
 // hue the mix leans to, always the mix relative to the target), and the convergence plot, whose
 // code is fetched only when the details first open.
 import Button from '@mui/material/Button';
-import {
-  createContext,
-  lazy,
-  memo,
-  Suspense,
-  useMemo,
-  useContext,
-  type CSSProperties,
-  type ReactElement,
-} from 'react';
+import { lazy, memo, Suspense, useMemo, type CSSProperties } from 'react';
 import type { ColorSample } from '../../domain/entities/color_sample';
 import { LazyBottomSheet as BottomSheet } from '../controls/lazy_bottom_sheet';
 import type { ModalHostApi, ModalLayerProps } from '../controls/modal_host';
-import { roomyRowButtonStyle, TOUCH_BUTTON_SX } from '../controls/touch_target';
+import { TOUCH_BUTTON_SX } from '../controls/touch_target';
 import { useWatch } from '../holders/react_binding';
 import { AppLanguage, colorMixProvider, type ColorMixState } from '../providers/color_mix_provider';
 import {
@@ -46,59 +37,8 @@ export function showMixDetails(host: ModalHostApi): void {
   host.show((layer) => <MixDetailsLayer {...layer} />);
 }
 
-/**
- * What tapping the badge does; the camera page provides it. Without it (the panel drawn on its
- * own) the badge is not a button.
- */
-export const MixDetailsOpener = createContext<(() => void) | null>(null);
-
-/** The badge's height as drawn, to the pixel below: its line, padding and border. */
-const BADGE_HEIGHT = 34;
-
-// A flex box, so the badge inside is laid out as a box of its own (its padding counted in the
-// button's height), as it is without the button. Transparent room above and below the badge
-// makes the button a finger's 44 px tall; negative margins keep the title line as drawn.
-const BADGE_BUTTON_STYLE: CSSProperties = {
-  ...roomyRowButtonStyle(BADGE_HEIGHT),
-  flexShrink: 0,
-  position: 'relative',
-};
-
-// Read out after the badge's text, which stays the start of the button's name as it is seen.
-const VISUALLY_HIDDEN: CSSProperties = {
-  position: 'absolute',
-  width: 1,
-  height: 1,
-  overflow: 'hidden',
-  clipPath: 'inset(50%)',
-  whiteSpace: 'nowrap',
-};
-
-/** The badge as the button that opens the details. */
-export function MixDetailsButton({
-  english,
-  children,
-}: {
-  english: boolean;
-  children: ReactElement;
-}) {
-  const open = useContext(MixDetailsOpener);
-  if (open === null) return children;
-  return (
-    <button
-      type="button"
-      data-testid="mix-details-button"
-      aria-haspopup="dialog"
-      onClick={open}
-      style={BADGE_BUTTON_STYLE}
-    >
-      {children}
-      <span style={VISUALLY_HIDDEN}>{mixDetailsTexts(english).openDetails}</span>
-    </button>
-  );
-}
-
-function MixDetailsLayer(layer: ModalLayerProps) {
+/** The details as a layer over the page (the badge's button opens it: ./mix_details_opener). */
+export function MixDetailsLayer(layer: ModalLayerProps) {
   return (
     <BottomSheet {...layer} maxHeight="calc(100% * 3 / 4)" labelledBy="mix-details-title">
       <MixDetailsContent onClose={layer.close} />

@@ -1,15 +1,13 @@
 // The save button over the camera picture, left of the settings: it opens the save dialog
 // (save_color_dialog.tsx), whose code, with the toolkit's text field, is fetched at its first
 // opening or by `saveColorDialog.prefetch`.
-import BookmarkAddOutlined from '@mui/icons-material/BookmarkAddOutlined';
-import IconButton from '@mui/material/IconButton';
 import { useNavigate } from '../../core/router/router';
 import { lazyLayer } from '../controls/lazy_part';
 import { useModalHost } from '../controls/modal_host';
 import { useContainer, useWatch } from '../holders/react_binding';
 import { AppLanguage, colorMixProvider, type ColorMixState } from '../providers/color_mix_provider';
 import { smoothedReadingsProvider, type MeanColor } from '../providers/smoothed_readings';
-import { CAMERA_BUTTON_SX } from './camera_button_style';
+import { CameraButton } from './camera_button';
 import { savedColorsTexts } from './saved_colors_texts';
 
 const selectEnglish = (state: ColorMixState) => state.appLanguage === AppLanguage.en;
@@ -29,10 +27,12 @@ export function SaveColorButton() {
   const readings = useContainer().read(smoothedReadingsProvider);
   const openLibrary = () => navigate('/colors');
   return (
-    <IconButton
+    <CameraButton
+      top={50}
+      right={66}
+      icon="bookmarkAdd"
       aria-label={savedColorsTexts(english).saveButton}
       data-testid="save-color-button"
-      onPointerDown={(event) => event.stopPropagation()}
       onClick={() =>
         host.show(
           saveColorDialog.render({
@@ -42,9 +42,6 @@ export function SaveColorButton() {
           }),
         )
       }
-      sx={{ ...CAMERA_BUTTON_SX, top: 50, right: 66 }}
-    >
-      <BookmarkAddOutlined sx={{ fontSize: 30 }} />
-    </IconButton>
+    />
   );
 }
