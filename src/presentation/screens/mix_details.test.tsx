@@ -16,7 +16,7 @@ import { MixDetailsButton, MixDetailsOpener } from './mix_details_opener';
 
 afterEach(cleanup);
 
-function mixing(target: Rgb, mix: Rgb, language: AppLanguage = AppLanguage.zh) {
+function mixing(target: Rgb, initialMix: Rgb, language: AppLanguage = AppLanguage.zh) {
   const clock = new ManualClock(0);
   const container = new HolderContainer({
     overrides: [
@@ -31,14 +31,17 @@ function mixing(target: Rgb, mix: Rgb, language: AppLanguage = AppLanguage.zh) {
   notifier.setLanguage(language);
   notifier.setScreenSize(size2D(390, 844));
   // The target marker sits at y 200, the mix marker at y 400.
-  const frame = twoRegionFrame('bgra8888', 390, 844, target, mix, 300);
+  let frame = twoRegionFrame('bgra8888', 390, 844, target, initialMix, 300);
   const run = (seconds: number) => {
     for (let i = 0; i < seconds * 10; i++) {
       clock.advanceMs(100);
       notifier.processFrame(frame);
     }
   };
-  return { container, notifier, run };
+  const paintMix = (mix: Rgb) => {
+    frame = twoRegionFrame('bgra8888', 390, 844, target, mix, 300);
+  };
+  return { container, notifier, run, paintMix };
 }
 
 function Opener() {
@@ -89,6 +92,29 @@ describe('the difference details', () => {
 
     act(() => run(2));
     expect(screen.getByTestId('convergence-plot').getAttribute('data-point-count')).toBe('5');
+  });
+
+  it('keeps the colours it shows through a level of noise, and shows a visible change at once', async () => {
+    const { container, run, paintMix } = mixing(rgb(200, 120, 40), rgb(235, 160, 80));
+    act(() => run(3));
+    renderOpener(container);
+    fireEvent.click(screen.getByTestId('mix-details-button'));
+    await screen.findByRole('dialog', { name: '色差详情' });
+    const shown = () => ({
+      hexes: screen.getAllByTestId('details-hex').map((e) => e.textContent),
+      parts: screen.getAllByTestId('details-part').map((e) => e.textContent),
+    });
+    const before = shown();
+
+    // A level off in red and in blue: the marker keeps its fill, and the details their colours.
+    paintMix(rgb(236, 160, 79));
+    act(() => run(1));
+    expect(shown()).toEqual(before);
+
+    paintMix(rgb(215, 160, 80));
+    act(() => run(0.1));
+    expect(shown().hexes).toEqual(['#C87828', '#D7A050']);
+    expect(shown().parts).not.toEqual(before.parts);
   });
 
   it('in English, and says it waits while a circle has no reading', async () => {
