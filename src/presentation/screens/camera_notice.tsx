@@ -13,8 +13,7 @@ import {
   type HeldColor,
   type HeldTargetNotifier,
 } from '../providers/held_target';
-import { recipeTexts } from './recipe_texts';
-import { savedColorsTexts } from './saved_colors_texts';
+import { cameraNoteTexts } from './camera_note_texts';
 
 export type CameraNote =
   | { readonly kind: 'saved'; readonly name: string }
@@ -89,11 +88,11 @@ export const NOTE_MS = 4000;
 function noteText(note: CameraNote, english: boolean): string {
   switch (note.kind) {
     case 'saved':
-      return savedColorsTexts(english).saved(note.name);
+      return cameraNoteTexts(english).saved(note.name);
     case 'recorded':
-      return recipeTexts(english).recorded(note.name);
+      return cameraNoteTexts(english).recorded(note.name);
     case 'target':
-      return savedColorsTexts(english).heldNote;
+      return cameraNoteTexts(english).heldNote;
   }
 }
 

@@ -1,4 +1,5 @@
 // The texts of the recipe panel and the palette, in both languages.
+import { cameraNoteTexts } from './camera_note_texts';
 
 export interface RecipeTexts {
   readonly target: string;
@@ -130,7 +131,7 @@ const zh: RecipeTexts = {
   noReading: '目标圈还没有读数',
   save: '保存',
   cancel: '取消',
-  recorded: (name) => `已记录颜料“${name}”`,
+  recorded: cameraNoteTexts(false).recorded,
   rerecordTitle: (name) => `重新记录：${name}`,
   stepOf: (step, steps) => `第 ${step} 步，共 ${steps} 步`,
   masstoneTitle: '本色',
@@ -201,7 +202,7 @@ const en: RecipeTexts = {
   noReading: 'The target circle has no reading yet.',
   save: 'Save',
   cancel: 'Cancel',
-  recorded: (name) => `Recorded “${name}”`,
+  recorded: cameraNoteTexts(true).recorded,
   rerecordTitle: (name) => `Re-record: ${name}`,
   stepOf: (step, steps) => `Step ${step} of ${steps}`,
   masstoneTitle: 'Masstone',

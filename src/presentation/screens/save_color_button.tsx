@@ -8,7 +8,7 @@ import { useContainer, useWatch } from '../holders/react_binding';
 import { AppLanguage, colorMixProvider, type ColorMixState } from '../providers/color_mix_provider';
 import { smoothedReadingsProvider, type MeanColor } from '../providers/smoothed_readings';
 import { CameraButton } from './camera_button';
-import { savedColorsTexts } from './saved_colors_texts';
+import { cameraNoteTexts } from './camera_note_texts';
 
 const selectEnglish = (state: ColorMixState) => state.appLanguage === AppLanguage.en;
 
@@ -31,7 +31,7 @@ export function SaveColorButton() {
       top={50}
       right={66}
       icon="bookmarkAdd"
-      aria-label={savedColorsTexts(english).saveButton}
+      aria-label={cameraNoteTexts(english).saveButton}
       data-testid="save-color-button"
       onClick={() =>
         host.show(

@@ -1,4 +1,5 @@
 // The texts of the saved colours: the library page, the save dialog and the share card.
+import { cameraNoteTexts } from './camera_note_texts';
 import type { ColorField } from '../providers/saved_color_library';
 
 export interface SavedColorsTexts {
@@ -105,19 +106,19 @@ const zh: SavedColorsTexts = {
   showMore: (rest) => `显示更多 (还有 ${rest} 个)`,
   damaged: (count) => `${count} 条记录已损坏，已跳过`,
   notKept: '无法在此设备上保存：现在保存的颜色在关闭页面后不会保留',
-  saveButton: '保存颜色',
+  saveButton: cameraNoteTexts(false).saveButton,
   saveTitle: '保存颜色',
   saveTarget: '目标色',
   saveMix: '混色',
   nameLabel: '名称',
   defaultName: (n) => `颜色 ${n}`,
   save: '保存',
-  saved: (name) => `已保存“${name}”`,
+  saved: cameraNoteTexts(false).saved,
   savedNotKept: (name) => `已保存“${name}”，但关闭页面后不会保留`,
   close: '关闭',
   openLibrary: '颜色库',
   noReading: '两个圆圈还没有读数',
-  heldNote: '已设为目标 (锁定)，双击目标圆圈可解锁',
+  heldNote: cameraNoteTexts(false).heldNote,
 };
 
 const en: SavedColorsTexts = {
@@ -158,19 +159,19 @@ const en: SavedColorsTexts = {
   damaged: (count) => `${count} damaged ${count === 1 ? 'record' : 'records'} skipped`,
   notKept:
     'Colors cannot be kept on this device: what is saved now will not be kept after the page closes.',
-  saveButton: 'Save Color',
+  saveButton: cameraNoteTexts(true).saveButton,
   saveTitle: 'Save Color',
   saveTarget: 'Target',
   saveMix: 'Mix',
   nameLabel: 'Name',
   defaultName: (n) => `Color ${n}`,
   save: 'Save',
-  saved: (name) => `Saved “${name}”`,
+  saved: cameraNoteTexts(true).saved,
   savedNotKept: (name) => `Saved “${name}”, but it will not be kept after the page closes.`,
   close: 'Close',
   openLibrary: 'Library',
   noReading: 'Neither circle has a reading yet.',
-  heldNote: 'Set as the target (locked); double-tap the target to unlock.',
+  heldNote: cameraNoteTexts(true).heldNote,
 };
 
 export function savedColorsTexts(english: boolean): SavedColorsTexts {
