@@ -4,7 +4,6 @@
 // loads, so the welcome page starts with little JavaScript and without the UI toolkit.
 import { lazy, Suspense, useMemo, type ComponentType, type ReactNode } from 'react';
 import { ModalHostOverride, useModalHost } from '../controls/modal_host';
-import { lazyToolkitHost } from '../controls/toolkit_parts';
 import './page_loading.css';
 
 /**
@@ -32,18 +31,21 @@ export function toolkitPage(load: () => Promise<ComponentType>) {
  * it opens, and the parts of it drawn with the toolkit, bring the toolkit's theme with them.
  */
 export function plainPage(load: () => Promise<ComponentType>) {
+  // The lazily themed host comes with the page, not with the welcome page's code.
   return lazy(() =>
-    load().then((Screen) => ({
-      default: function LoadedPage() {
-        const host = useModalHost();
-        const themed = useMemo(() => lazyToolkitHost(host), [host]);
-        return (
-          <ModalHostOverride host={themed}>
-            <Screen />
-          </ModalHostOverride>
-        );
-      },
-    })),
+    Promise.all([load(), import('../controls/toolkit_parts')]).then(
+      ([Screen, { lazyToolkitHost }]) => ({
+        default: function LoadedPage() {
+          const host = useModalHost();
+          const themed = useMemo(() => lazyToolkitHost(host), [host]);
+          return (
+            <ModalHostOverride host={themed}>
+              <Screen />
+            </ModalHostOverride>
+          );
+        },
+      }),
+    ),
   );
 }
 
