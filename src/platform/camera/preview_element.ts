@@ -4,6 +4,7 @@ import type { PreviewHost } from '../../data/datasources/camera_facility';
 
 const PARKED_CLASS = 'camera-video-parked';
 let parkingStyleAdded = false;
+let timeUpdatesKept = false;
 
 export class PreviewElement {
   readonly video: HTMLVideoElement = createVideoElement();
@@ -60,8 +61,33 @@ function ensureParkingStyle(): void {
   document.head.appendChild(style);
 }
 
+/** The preview elements made here, whose `timeupdate` events are kept from the document. */
+const previews = new WeakSet<EventTarget>();
+
+/**
+ * Keeps the element's `timeupdate` events (four a second while it plays) from the rest of the
+ * document. Nothing here listens for them, but React listens at its root, in the capture phase,
+ * for every media event of the elements inside it, and would run its event dispatch for each.
+ * Stopped where the capture phase begins, they reach no listener at all, the element's own
+ * included.
+ */
+function keepTimeUpdatesToItself(video: HTMLVideoElement): void {
+  if (!timeUpdatesKept) {
+    timeUpdatesKept = true;
+    window.addEventListener(
+      'timeupdate',
+      (event) => {
+        if (event.target && previews.has(event.target)) event.stopPropagation();
+      },
+      { capture: true },
+    );
+  }
+  previews.add(video);
+}
+
 function createVideoElement(): HTMLVideoElement {
   const video = document.createElement('video');
+  keepTimeUpdatesToItself(video);
   // Inline and muted, or iOS Safari opens its own full-screen player and refuses to autoplay.
   video.muted = true;
   video.defaultMuted = true;
