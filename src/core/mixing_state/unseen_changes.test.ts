@@ -1,6 +1,6 @@
-// Publications the page could not show differently: which they are, and how the host holds them
-// back (at most a second) while sending at once whatever the page could show and whatever it
-// asked for.
+// Publications the page could not show differently: which they are, and how they are held back
+// (at most a second) on their way to the page, from a worker or from the engine kept on the page,
+// while whatever the page could show and whatever it asked for comes at once.
 import { describe, expect, it } from 'vitest';
 import { point2D, size2D } from '../../domain/entities/geometry';
 import { rgb, twoRegionFrame, type Rgb } from '../../test_support/frame_fixtures';
@@ -10,6 +10,8 @@ import { ColorMixState, readonlyPigmentMap } from './color_mix_state';
 import { ColorMixHost, UNSEEN_CHANGES_WAIT_MS } from './host';
 import { ColorMixMirror } from './mirror';
 import { ColorMixEngine } from './mixing_engine';
+import { MixingStateNotifier } from './mixing_state_notifier';
+import { PacedMixingState } from './paced_state';
 import { SMOOTHING_WINDOW } from './smoothing';
 import { changesVisibly } from './visible_change';
 import type { CommandMessage, FromMixingState, MixingStateLink } from './wire';
@@ -119,13 +121,30 @@ describe('changesVisibly', () => {
 
 const TARGET = rgb(200, 110, 40);
 
+/** A paced mixing state: what the page hears, the engine that keeps the state, and the clock. */
+interface Paced {
+  readonly clock: ManualClock;
+  readonly page: MixingStateNotifier;
+  readonly engine: ColorMixEngine;
+  /** Hands what the page asked for to the engine, where it is kept elsewhere. */
+  readonly deliver: () => void;
+  /** Publications the page has heard. */
+  readonly heard: () => number;
+}
+
+function heardOn(page: MixingStateNotifier): () => number {
+  let count = 0;
+  page.subscribe(() => count++);
+  return () => count;
+}
+
 /**
  * A mirror on the page and an engine with its host on the far side, joined by a line that copies
- * each message as a browser would and delivers it at once; the host paced on the test's clock.
+ * each message as a browser would; the page's commands arrive when the test delivers them, the
+ * host's messages at once. The host is paced on the test's clock.
  */
-function pacedLine() {
+function pacedLine(): Paced & { readonly host: ColorMixHost } {
   const clock = new ManualClock(0);
-  const sent: FromMixingState[] = [];
   const commands: CommandMessage[] = [];
   let toPage: ((message: FromMixingState) => void) | undefined;
   const link: MixingStateLink = {
@@ -137,76 +156,91 @@ function pacedLine() {
     },
     close: () => {},
   };
-  const mirror = new ColorMixMirror(clock, link);
+  const page = new ColorMixMirror(clock, link);
   const engine = new ColorMixEngine(clock);
-  const host = new ColorMixHost(
-    engine,
-    (message) => {
-      sent.push(message);
-      toPage!(structuredClone(message));
-    },
-    { clock, timer: clock },
-  );
-  mirror.setScreenSize(size2D(300, 600));
-  mirror.updateMixAnchor(point2D(150, 400));
-  for (const message of commands.splice(0)) host.receive(message);
-  /** Frames 80 ms apart with the target above and `mix` below. */
-  const run = (mix: Rgb | ((i: number) => Rgb), frames: number) => {
-    for (let i = 0; i < frames; i++) {
-      clock.advanceMs(80);
-      const colour = typeof mix === 'function' ? mix(i) : mix;
-      engine.processFrame(twoRegionFrame('bgra8888', 300, 600, TARGET, colour));
-    }
-  };
-  /** Hands the commands posted so far to the far side, as the worker's next task would. */
+  const host = new ColorMixHost(engine, (message) => toPage!(structuredClone(message)), {
+    clock,
+    timer: clock,
+  });
   const deliver = () => {
     for (const message of commands.splice(0)) host.receive(message);
   };
-  const states = () => sent.filter((message) => message.kind === 'state').length;
-  return { clock, mirror, engine, host, run, deliver, states };
+  return { clock, page, engine, host, deliver, heard: heardOn(page) };
+}
+
+/** The engine kept on the page, heard through the pacing. */
+function pacedHere(): Paced {
+  const clock = new ManualClock(0);
+  const engine = new ColorMixEngine(clock);
+  const page = new PacedMixingState(engine, { clock, timer: clock });
+  return { clock, page, engine, deliver: () => {}, heard: heardOn(page) };
+}
+
+/** Markers over both halves of the frames `run` plays. */
+function placed<P extends Paced>(paced: P): P {
+  paced.page.setScreenSize(size2D(300, 600));
+  paced.page.updateMixAnchor(point2D(150, 400));
+  paced.deliver();
+  return paced;
+}
+
+/** Frames 80 ms apart with the target above and `mix` below. */
+function run(paced: Paced, mix: Rgb | ((i: number) => Rgb), frames: number): void {
+  for (let i = 0; i < frames; i++) {
+    paced.clock.advanceMs(80);
+    const colour = typeof mix === 'function' ? mix(i) : mix;
+    paced.page.processFrame(twoRegionFrame('bgra8888', 300, 600, TARGET, colour));
+    // Where the state is kept elsewhere, the frames are read there.
+    if (paced.page instanceof ColorMixMirror) {
+      paced.engine.processFrame(twoRegionFrame('bgra8888', 300, 600, TARGET, colour));
+    }
+  }
 }
 
 /** A mix whose blue wavers by a level from frame to frame: a sensor's noise, unseen. */
 const wavering = (i: number) => rgb(225, 170, 70 + (i % 2));
 
+describe.each<[string, () => Paced]>([
+  ['kept in a worker, mirrored on the page', pacedLine],
+  ['kept on the page', pacedHere],
+])('the page paced: %s', (_name, make) => {
+  it('hears a steady scene once a second, and ends with the engine’s state', () => {
+    const paced = placed(make());
+    run(paced, wavering, SMOOTHING_WINDOW);
+    const before = paced.heard();
+    // 37 frames (2.96 s) whose changes the page could not show: heard 1 s and 2 s after the last.
+    run(paced, (i) => wavering(i + SMOOTHING_WINDOW), 37);
+    expect(paced.heard() - before).toBe(2);
+    paced.clock.advanceMs(UNSEEN_CHANGES_WAIT_MS);
+    const kept = paced.engine.getState();
+    const page = paced.page.getState();
+    expect(page.readings).toEqual(kept.readings);
+    expect(page.deltaE).toBe(kept.deltaE);
+    expect(page.mixColor).toEqual(kept.mixColor);
+  });
+
+  it.each<[string, (paced: Paced) => void]>([
+    ['a mix changed a visible step', (paced) => run(paced, rgb(190, 170, 70), 1)],
+    ['a marker moved', (paced) => paced.page.updateMixAnchor(point2D(150, 420))],
+    ['the target locked', (paced) => paced.page.toggleTargetLock()],
+  ])('hears at once: %s', (_name, act) => {
+    const paced = placed(make());
+    run(paced, wavering, SMOOTHING_WINDOW + 3);
+    act(paced);
+    paced.deliver();
+    expect(paced.page.getState()).toEqual(paced.engine.getState());
+  });
+});
+
 describe('ColorMixHost paced', () => {
-  it('sends a steady scene once a second, and the page ends with the engine’s state', () => {
-    const line = pacedLine();
-    line.run(wavering, SMOOTHING_WINDOW);
-    const before = line.states();
-    // 37 frames (2.96 s) whose changes the page could not show: sent 1 s and 2 s after the last.
-    line.run((i) => wavering(i + SMOOTHING_WINDOW), 37);
-    expect(line.states() - before).toBe(2);
-    line.clock.advanceMs(UNSEEN_CHANGES_WAIT_MS);
-    const far = line.engine.getState();
-    const page = line.mirror.getState();
-    expect(page.readings).toEqual(far.readings);
-    expect(page.deltaE).toBe(far.deltaE);
-    expect(page.mixColor).toEqual(far.mixColor);
-  });
-
-  it.each<[string, (line: ReturnType<typeof pacedLine>) => void]>([
-    ['a mix changed a visible step', (line) => line.run(rgb(190, 170, 70), 1)],
-    ['a marker moved by the page', (line) => line.mirror.updateMixAnchor(point2D(150, 420))],
-    ['the target locked', (line) => line.mirror.toggleTargetLock()],
-  ])('sends at once: %s', (_name, act) => {
-    const line = pacedLine();
-    line.run(wavering, SMOOTHING_WINDOW + 3);
-    const before = line.states();
-    act(line);
-    line.deliver();
-    expect(line.states()).toBe(before + 1);
-    expect(line.mirror.getState()).toEqual(line.engine.getState());
-  });
-
   it('stops waiting once disposed', () => {
-    const line = pacedLine();
-    line.run(wavering, SMOOTHING_WINDOW + 1);
-    const before = line.states();
-    line.run((i) => wavering(i + 1), 1);
+    const line = placed(pacedLine());
+    run(line, wavering, SMOOTHING_WINDOW + 1);
+    const before = line.heard();
+    run(line, (i) => wavering(i + 1), 1);
     line.host.dispose();
     line.clock.advanceMs(2 * UNSEEN_CHANGES_WAIT_MS);
-    expect(line.states()).toBe(before);
+    expect(line.heard()).toBe(before);
     expect(line.clock.pendingSteps).toBe(0);
   });
 });

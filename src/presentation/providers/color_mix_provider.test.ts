@@ -3,11 +3,11 @@ import { clockProvider } from '../../core/clock';
 import { HolderContainer, override, serviceHolder } from '../../core/holders/container';
 import {
   AppLanguage,
-  ColorMixEngine,
   ColorMixState,
   colorMixProvider,
   FRAME_GATE_MS,
 } from './color_mix_provider';
+import { PacedMixingState } from '../../core/mixing_state/paced_state';
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -26,8 +26,8 @@ describe('colorMixProvider', () => {
       ],
     });
     const notifier = container.notifier(colorMixProvider);
-    // No line to a worker: the state is kept here.
-    expect(notifier).toBeInstanceOf(ColorMixEngine);
+    // No line to a worker: the state is kept here, heard as the page could show it.
+    expect(notifier).toBeInstanceOf(PacedMixingState);
     expect(container.notifier(colorMixProvider)).toBe(notifier);
     expect(container.read(colorMixProvider)).toBe(ColorMixState.initial);
     expect(nowMicroseconds).toHaveBeenCalledTimes(1);

@@ -1,7 +1,7 @@
 // The convergence trace: one point a second of the smoothed ΔE00 while both circles are read,
 // the last ten minutes of them, fed by the mixing state's own publications.
 import { describe, expect, it } from 'vitest';
-import { clockProvider } from '../../core/clock';
+import { clockProvider, timerProvider } from '../../core/clock';
 import { HolderContainer, override, serviceHolder } from '../../core/holders/container';
 import { ColorScienceEngine } from '../../core/utils/color_science_engine';
 import { ManualClock } from '../../test_support/manual_clock';
@@ -106,6 +106,10 @@ describe('convergenceProvider', () => {
           clockProvider,
           serviceHolder('clockProvider', () => clock),
         ),
+        override(
+          timerProvider,
+          serviceHolder('timerProvider', () => clock),
+        ),
       ],
     });
     const mixing = container.notifier(colorMixProvider);
@@ -117,7 +121,8 @@ describe('convergenceProvider', () => {
       mixing.processFrame(frame);
     }
     const trace = container.read(convergenceProvider);
-    expect(times(trace)).toEqual([100, 1100, 2100]);
+    // A steady scene is published while the window fills (to 800 ms), then once a second.
+    expect(times(trace)).toEqual([100, 1800, 2800]);
     expect(trace.at(-1)!.deltaE).toBe(mixing.getState().deltaE);
     expect(trace[0]!.deltaE).toBeGreaterThan(10);
   });

@@ -2,7 +2,7 @@
 // convention, and the convergence plot fetched when the details show.
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { clockProvider } from '../../core/clock';
+import { clockProvider, timerProvider } from '../../core/clock';
 import { HolderContainer, override, serviceHolder } from '../../core/holders/container';
 import { size2D } from '../../domain/entities/geometry';
 import { ManualClock } from '../../test_support/manual_clock';
@@ -23,6 +23,10 @@ function mixing(target: Rgb, initialMix: Rgb, language: AppLanguage = AppLanguag
       override(
         clockProvider,
         serviceHolder('clockProvider', () => clock),
+      ),
+      override(
+        timerProvider,
+        serviceHolder('timerProvider', () => clock),
       ),
     ],
   });
