@@ -15,7 +15,11 @@ import { VideoFrameCopier } from '../../src/platform/camera/video_frame_copier';
 import { appWiring } from '../../src/app/app_wiring';
 import { webFacilities } from '../../src/app/web_facilities';
 import { HolderContainer, type AsyncValue } from '../../src/core/holders/container';
-import { colorMixProvider } from '../../src/presentation/providers/color_mix_provider';
+import {
+  colorMixProvider,
+  ColorMixMirror,
+  type MixingStateNotifier,
+} from '../../src/presentation/providers/color_mix_provider';
 
 interface FrameStats {
   constructed: number;
@@ -162,6 +166,25 @@ function settle(holders: HolderContainer): Promise<AsyncValue<void>> {
   });
 }
 
+/**
+ * Counts the frames the state processes: on the page, each `processFrame` that took its frame;
+ * where the state is kept in the worker, each publication the page hears (a steady scene's
+ * changes it could not show come at most once a second).
+ */
+function countProcessed(notifier: MixingStateNotifier): void {
+  const processFrame = notifier.processFrame.bind(notifier);
+  notifier.processFrame = (frame, plan) => {
+    const processed = processFrame(frame, plan);
+    if (processed) framesProcessed++;
+    return processed;
+  };
+  if (notifier instanceof ColorMixMirror) {
+    notifier.subscribe(() => {
+      if (notifier.offThread.available()) framesProcessed++;
+    });
+  }
+}
+
 /** A new app on this page, sized to the window, with the markers where `circles` puts them. */
 function appWithMarkers(circles: { target?: Circle; mix?: Circle }) {
   const app = new HolderContainer({ overrides: [...webFacilities(), ...appWiring] });
@@ -183,8 +206,8 @@ const harness = {
   async start(options: StartOptions = {}): Promise<StartResult> {
     if (options.restrict) removeFeatures(options.restrict);
     featuresSeen = true;
-    if (options.framePath) localStorage.setItem('vaskelo.framePath', options.framePath);
-    else localStorage.removeItem('vaskelo.framePath');
+    // The page's own frame reading unless the worker is asked for: what these counters count.
+    localStorage.setItem('vaskelo.framePath', options.framePath ?? 'page');
     // Playwright's waits may have asked for animation frames while the page loaded.
     framePath = undefined;
     const { app, notifier } = appWithMarkers(options);
@@ -196,7 +219,7 @@ const harness = {
       framesSeen++;
       return nextFramePlan();
     };
-    notifier.subscribe(() => framesProcessed++);
+    countProcessed(notifier);
     const value = await settle(app);
     const open = controller();
     if (value.status === 'data' && open) {
@@ -326,7 +349,7 @@ const harness = {
     delete (globalThis as unknown as Record<string, unknown>).Worker;
     featuresSeen = true;
     const { notifier } = appWithMarkers(options);
-    notifier.subscribe(() => framesProcessed++);
+    countProcessed(notifier);
     const video = await playCamera();
     const canvas = document.createElement('canvas');
     const context = canvas.getContext('2d', { willReadFrequently: true })!;
