@@ -214,10 +214,10 @@ const harness = {
     if (options.lockTarget) notifier.toggleTargetLock();
     // Counts the frames the camera layer takes (each is planned once, asking the state), and
     // what the state processes (a processed frame publishes).
-    const nextFramePlan = notifier.nextFramePlan.bind(notifier);
-    notifier.nextFramePlan = () => {
+    const planFrame = notifier.planFrame.bind(notifier);
+    notifier.planFrame = (geometry) => {
       framesSeen++;
-      return nextFramePlan();
+      return planFrame(geometry);
     };
     countProcessed(notifier);
     const value = await settle(app);
