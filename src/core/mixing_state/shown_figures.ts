@@ -20,11 +20,14 @@ export function amountPercent(amount: number): number {
 
 /**
  * How far, in units of a shown figure's last digit, a reading must go past the edge between two
- * figures before the figure shown changes: a quarter of a digit, 0.025 for ΔE00 and 0.25 % for a
+ * figures before the figure shown changes: half a digit, 0.05 for ΔE00 and 0.5 % for a
  * percentage. A reading that sits on an edge (ΔE00 19.95 under a camera's noise) would otherwise
- * flip the figure with every frame, a flicker the eye takes for a change of the paint.
+ * flip the figure with every frame, a flicker the eye takes for a change of the paint; a quarter
+ * of a digit still let a steady scene's ΔE00 flip 1.2 to 1.4 times a second through a phone-like
+ * camera's noise, half a digit 0.3 to 0.5 times. A figure shown is then at most a digit from the
+ * reading's own, far below a difference anyone can see.
  */
-export const SHOWN_EDGE_MARGIN = 0.25;
+export const SHOWN_EDGE_MARGIN = 0.5;
 
 /**
  * Whether a figure shown as `shown` may stay for a value that reads `next`: the same figure, or

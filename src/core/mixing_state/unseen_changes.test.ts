@@ -43,7 +43,7 @@ describe('changesVisibly', () => {
   it.each<[string, Parameters<ColorMixState['copyWith']>[0], boolean]>([
     // Digits the page does not show.
     ['ΔE00 within its tenth (12.31 → 12.38 read 12.4)', { deltaE: 12.38 }, false],
-    ['ΔE00 just past a tenth, held at the edge (12.31 → 12.405)', { deltaE: 12.405 }, false],
+    ['ΔE00 just past a tenth, held at the edge (12.31 → 12.44)', { deltaE: 12.44 }, false],
     ['similarity within its percent', { similarityPercentage: 61.9 }, false],
     ['similarity just past a percent, held at the edge', { similarityPercentage: 62.1 }, false],
     [
@@ -69,8 +69,8 @@ describe('changesVisibly', () => {
       false,
     ],
     // Figures the page shows changed.
-    ['ΔE00 a tenth on (12.31 → 12.46)', { deltaE: 12.46 }, true],
-    ['similarity a percent on, past the edge', { similarityPercentage: 62.4 }, true],
+    ['ΔE00 a tenth on, past the edge (12.31 → 12.46)', { deltaE: 12.46 }, true],
+    ['similarity a percent on, past the edge', { similarityPercentage: 62.6 }, true],
     ['similarity two percents on', { similarityPercentage: 63.1 }, true],
     [
       'an amount past its percent',

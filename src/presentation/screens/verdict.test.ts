@@ -351,9 +351,9 @@ describe('figures held at their edges', () => {
   it.each([
     // Shown 20.0 (19.95 rounded up): a value just past the edge keeps it, one further does not.
     { name: 'ΔE00 the same tenth', shown: reading(19.95), next: reading(19.97), same: true },
-    { name: 'ΔE00 just over the edge', shown: reading(19.95), next: reading(20.01), same: true },
+    { name: 'ΔE00 just over the edge', shown: reading(19.95), next: reading(20.04), same: true },
     { name: 'ΔE00 just under the edge', shown: reading(19.95), next: reading(19.89), same: true },
-    { name: 'ΔE00 past the margin', shown: reading(19.95), next: reading(20.03), same: false },
+    { name: 'ΔE00 past the margin', shown: reading(19.95), next: reading(20.06), same: false },
     { name: 'ΔE00 two tenths away', shown: reading(19.95), next: reading(20.11), same: false },
     {
       name: 'ΔE00 across the tolerance',
@@ -365,7 +365,7 @@ describe('figures held at their edges', () => {
     {
       name: 'percent past the margin',
       shown: reading(5, 79.9),
-      next: reading(5, 80.3),
+      next: reading(5, 80.6),
       same: false,
     },
     {
@@ -380,7 +380,7 @@ describe('figures held at their edges', () => {
 
   it.each([
     { name: 'an amount at its edge', drawn: 0.2298, next: 0.231, same: true },
-    { name: 'an amount past the margin', drawn: 0.2298, next: 0.233, same: false },
+    { name: 'an amount past the margin', drawn: 0.2298, next: 0.2355, same: false },
     { name: 'the same whole percent', drawn: 0.231, next: 0.2395, same: true },
   ])('the pigment list keeps $name: $same', ({ drawn, next, same }) => {
     expect(
