@@ -46,6 +46,33 @@ export function figureHolds(
 }
 
 /**
+ * Whether the pigment list drawn, `a`, still reads as `b`: the same pigments in the same order,
+ * each at the same whole percentage, or at its neighbour with `b`'s amount within
+ * `SHOWN_EDGE_MARGIN` of the edge between them. The smoothed amounts differ in their last digits
+ * with every processed frame; the panel draws the percentages only (bar and text alike), so it is
+ * redrawn only when one of those changes.
+ */
+export function sameShownAmounts(
+  a: ReadonlyMap<string, number>,
+  b: ReadonlyMap<string, number>,
+): boolean {
+  if (a === b) return true;
+  if (a.size !== b.size) return false;
+  const others = b.entries();
+  for (const [key, amount] of a) {
+    const other = others.next();
+    if (other.done || other.value[0] !== key) return false;
+    // `a` is the list drawn: a percentage next to its edge keeps the figure drawn.
+    const next = other.value[1];
+    const value = Math.min(Math.max(next * 100, 0), 100);
+    if (!figureHolds(amountPercent(amount), amountPercent(next), value, (lower) => lower + 1)) {
+      return false;
+    }
+  }
+  return true;
+}
+
+/**
  * A colour shown (a marker's fill, a swatch) follows its reading once the reading lies more than
  * this far (ΔE00) from it: half the just-noticeable difference of ΔE00 ≈ 1, so a change a person
  * could see always shows, and a slow drift shows in steps no larger than this.

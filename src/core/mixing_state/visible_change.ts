@@ -7,7 +7,12 @@ import { ColorScienceEngine } from '../utils/color_science_engine';
 import type { ColorSample } from '../../domain/entities/color_sample';
 import type { ColorMixState } from './color_mix_state';
 import { isPerfectMatch } from './perfect_match';
-import { amountPercent, COLOR_STEP_DELTA_E, figureHolds, tenthsRoundedUp } from './shown_figures';
+import {
+  COLOR_STEP_DELTA_E,
+  figureHolds,
+  sameShownAmounts,
+  tenthsRoundedUp,
+} from './shown_figures';
 import type { MeanColor } from './smoothing';
 
 /** The fields that every processed frame moves; any other field changed is always seen. */
@@ -33,29 +38,6 @@ function colourMoved(before: Colour | undefined, after: Colour | undefined): boo
     ColorScienceEngine.rgbToLab(after.red, after.green, after.blue),
   );
   return deltaE > COLOR_STEP_DELTA_E;
-}
-
-function amountsMoved(
-  before: ReadonlyMap<string, number>,
-  after: ReadonlyMap<string, number>,
-): boolean {
-  if (before === after) return false;
-  if (before.size !== after.size) return true;
-  const next = after.entries();
-  for (const [key, amount] of before) {
-    const [nextKey, nextAmount] = next.next().value as [string, number];
-    // The page lists them in order: the same amounts in another order read differently.
-    if (key !== nextKey) return true;
-    const value = Math.min(Math.max(nextAmount * 100, 0), 100);
-    const holds = figureHolds(
-      amountPercent(amount),
-      amountPercent(nextAmount),
-      value,
-      (lower) => lower + 1,
-    );
-    if (!holds) return true;
-  }
-  return false;
 }
 
 /**
@@ -113,7 +95,7 @@ export function changesVisibly(before: ColorMixState, after: ColorMixState): boo
   const percent = Math.trunc;
   if (figureMoved(before.similarityPercentage, after.similarityPercentage, percent)) return true;
   if (matched(before) !== matched(after)) return true;
-  if (amountsMoved(before.pigmentSuggestions, after.pigmentSuggestions)) return true;
+  if (!sameShownAmounts(before.pigmentSuggestions, after.pigmentSuggestions)) return true;
   if (colourMoved(before.targetColor, after.targetColor)) return true;
   if (colourMoved(before.mixColor, after.mixColor)) return true;
   const readings = before.readings;

@@ -8,11 +8,12 @@ import { cameraTexts } from './camera_texts';
 import {
   amountPercent,
   figureHolds,
+  sameShownAmounts,
   SHOWN_EDGE_MARGIN,
   tenthsRoundedUp,
 } from '../../core/mixing_state/shown_figures';
 
-export { amountPercent, SHOWN_EDGE_MARGIN };
+export { amountPercent, sameShownAmounts, SHOWN_EDGE_MARGIN };
 
 /** Below a perfect match, a similarity from here up is still "close". */
 const CLOSE_FROM = 80;
@@ -224,33 +225,6 @@ export function neutralNote(reading: PanelReading, english: boolean): string {
   if (reading.verdict === 'noCamera') return texts.noCameraNote;
   if (reading.verdict === 'waiting') return texts.waitingNote;
   return texts.nothingToSuggestNote;
-}
-
-/**
- * Whether the pigment list drawn, `a`, still reads as `b`: the same pigments in the same order,
- * each at the same whole percentage, or at its neighbour with `b`'s amount within
- * `SHOWN_EDGE_MARGIN` of the edge between them. The smoothed amounts differ in their last digits
- * with every processed frame; the panel draws the percentages only (bar and text alike), so it is
- * redrawn only when one of those changes.
- */
-export function sameShownAmounts(
-  a: ReadonlyMap<string, number>,
-  b: ReadonlyMap<string, number>,
-): boolean {
-  if (a === b) return true;
-  if (a.size !== b.size) return false;
-  const others = b.entries();
-  for (const [key, amount] of a) {
-    const other = others.next();
-    if (other.done || other.value[0] !== key) return false;
-    // `a` is the list drawn: a percentage next to its edge keeps the figure drawn.
-    const next = other.value[1];
-    const value = Math.min(Math.max(next * 100, 0), 100);
-    if (!figureHolds(amountPercent(amount), amountPercent(next), value, (lower) => lower + 1)) {
-      return false;
-    }
-  }
-  return true;
 }
 
 /** A suggested amount's text, e.g. 建议加 23%. */
