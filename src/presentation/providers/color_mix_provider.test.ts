@@ -1,12 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { clockProvider } from '../../core/clock';
 import { HolderContainer, override, serviceHolder } from '../../core/holders/container';
-import {
-  AppLanguage,
-  ColorMixState,
-  colorMixProvider,
-  FRAME_GATE_MS,
-} from './color_mix_provider';
+import { AppLanguage, ColorMixState, colorMixProvider, FRAME_GATE_MS } from './color_mix_provider';
 import { PacedMixingState } from '../../core/mixing_state/paced_state';
 
 afterEach(() => {
