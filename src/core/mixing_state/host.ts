@@ -74,7 +74,7 @@ export class ColorMixHost {
 
   private _send(): void {
     const state = this._notifier.getState();
-    if (state === this._sent && this._version > 0) return;
+    if (state === this._sent) return;
     const changes = changedFields(this._sent, state);
     this._sent = state;
     this._publishedDuringCommand = true;

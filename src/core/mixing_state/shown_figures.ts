@@ -1,5 +1,6 @@
 // The figures the page shows of a snapshot's numbers, at the precision it shows them: what the
 // panel draws and what decides whether a publication holds anything a person could see change.
+import { ColorScienceEngine } from '../utils/color_science_engine';
 
 /** Slack for the last bits of an average of doubles: 2.0 must not read 2.1. */
 const TENTH_SLACK = 1e-9;
@@ -78,3 +79,25 @@ export function sameShownAmounts(
  * could see always shows, and a slow drift shows in steps no larger than this.
  */
 export const COLOR_STEP_DELTA_E = 0.5;
+
+/** A colour on the 0–255 sRGB scale: a sample, or a smoothed mean with fractions kept. */
+interface ShownRgb {
+  readonly red: number;
+  readonly green: number;
+  readonly blue: number;
+}
+
+/**
+ * Whether a colour shown as `shown` may go on being shown for `next`: the same colour, or one no
+ * more than `COLOR_STEP_DELTA_E` from it.
+ */
+export function sameShownColor(shown: ShownRgb | undefined, next: ShownRgb | undefined): boolean {
+  if (shown === next) return true;
+  if (shown === undefined || next === undefined) return false;
+  if (shown.red === next.red && shown.green === next.green && shown.blue === next.blue) return true;
+  const deltaE = ColorScienceEngine.calculateDeltaE2000(
+    ColorScienceEngine.rgbToLab(shown.red, shown.green, shown.blue),
+    ColorScienceEngine.rgbToLab(next.red, next.green, next.blue),
+  );
+  return deltaE <= COLOR_STEP_DELTA_E;
+}

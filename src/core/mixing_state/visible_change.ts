@@ -1,19 +1,11 @@
 // Whether a publication holds anything the page could show differently from the one before it.
 // With a real camera every frame moves the readings in their last digits; the page draws them at
 // the precision it shows them, so most publications change nothing on screen. A mixing state kept
-// off the page sends those later, together (see ColorMixHost), and spares the page's main thread
+// off the page sends those later, together (see UnseenChangesGate), and spares the page's main thread
 // a message it would only have read to draw nothing.
-import { ColorScienceEngine } from '../utils/color_science_engine';
-import type { ColorSample } from '../../domain/entities/color_sample';
 import type { ColorMixState } from './color_mix_state';
 import { isPerfectMatch } from './perfect_match';
-import {
-  COLOR_STEP_DELTA_E,
-  figureHolds,
-  sameShownAmounts,
-  tenthsRoundedUp,
-} from './shown_figures';
-import type { MeanColor } from './smoothing';
+import { figureHolds, sameShownAmounts, sameShownColor, tenthsRoundedUp } from './shown_figures';
 
 /** The fields that every processed frame moves; any other field changed is always seen. */
 const READING_FIELDS = new Set<string>([
@@ -24,21 +16,6 @@ const READING_FIELDS = new Set<string>([
   'pigmentSuggestions',
   'readings',
 ]);
-
-type Colour = Pick<ColorSample, 'red' | 'green' | 'blue'> | MeanColor;
-
-function colourMoved(before: Colour | undefined, after: Colour | undefined): boolean {
-  if (before === after) return false;
-  if (before === undefined || after === undefined) return true;
-  if (before.red === after.red && before.green === after.green && before.blue === after.blue) {
-    return false;
-  }
-  const deltaE = ColorScienceEngine.calculateDeltaE2000(
-    ColorScienceEngine.rgbToLab(before.red, before.green, before.blue),
-    ColorScienceEngine.rgbToLab(after.red, after.green, after.blue),
-  );
-  return deltaE > COLOR_STEP_DELTA_E;
-}
 
 /**
  * Whether the figure of `after` differs from that of `before`, beyond the hold at a rounding edge
@@ -96,11 +73,11 @@ export function changesVisibly(before: ColorMixState, after: ColorMixState): boo
   if (figureMoved(before.similarityPercentage, after.similarityPercentage, percent)) return true;
   if (matched(before) !== matched(after)) return true;
   if (!sameShownAmounts(before.pigmentSuggestions, after.pigmentSuggestions)) return true;
-  if (colourMoved(before.targetColor, after.targetColor)) return true;
-  if (colourMoved(before.mixColor, after.mixColor)) return true;
+  if (!sameShownColor(before.targetColor, after.targetColor)) return true;
+  if (!sameShownColor(before.mixColor, after.mixColor)) return true;
   const readings = before.readings;
   const next = after.readings;
   if (readings === next) return false;
   if (readings === undefined || next === undefined || readings.frames !== next.frames) return true;
-  return colourMoved(readings.target, next.target) || colourMoved(readings.mix, next.mix);
+  return !sameShownColor(readings.target, next.target) || !sameShownColor(readings.mix, next.mix);
 }
