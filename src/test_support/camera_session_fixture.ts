@@ -2,7 +2,6 @@
 // permission that write down what was asked of them, on a clock the test moves: for the tests of
 // the camera service, its session and the frame planning it wires.
 import { HolderContainer, override, serviceHolder } from '../core/holders/container';
-import { clockProvider, timerProvider } from '../core/clock';
 import { CameraUnavailableException } from '../data/datasources/camera_exception';
 import { GeneralException } from '../domain/failures/general_exception';
 import {
@@ -18,7 +17,7 @@ import { cameraInitializationProvider } from '../data/datasources/camera_service
 import { deviceStoreProvider } from '../data/datasources/device_store';
 import { appWiring } from '../app/app_wiring';
 import { FakeCameraController } from './fake_camera';
-import { ManualClock } from './manual_clock';
+import { ManualClock, onManualClock } from './manual_clock';
 import { MemoryStore } from './memory_store';
 
 export const back = (id: string): CameraDescription => ({ id, name: id, lensDirection: 'back' });
@@ -89,14 +88,7 @@ export function container(
         cameraFacilityProvider,
         serviceHolder('fake camera', () => parts.camera),
       ),
-      override(
-        clockProvider,
-        serviceHolder('fake clock', () => clock),
-      ),
-      override(
-        timerProvider,
-        serviceHolder('fake timer', () => clock),
-      ),
+      ...onManualClock(clock),
       ...appWiring,
     ],
   });

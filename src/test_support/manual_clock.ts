@@ -1,6 +1,7 @@
 // A clock that a test moves by hand, in whole microseconds, counting how often it is read. As a
 // timer it runs a step once the clock has been moved past its time, in the order they fall due.
-import type { Clock, Timer } from '../core/clock';
+import { clockProvider, timerProvider, type Clock, type Timer } from '../core/clock';
+import { override, serviceHolder, type Override } from '../core/holders/container';
 
 interface Pending {
   readonly at: number;
@@ -51,4 +52,18 @@ export class ManualClock implements Clock, Timer {
     }
     this.now = end;
   }
+}
+
+/** A container's overrides that put both its clock and its timer on `clock`. */
+export function onManualClock(clock: ManualClock): Override[] {
+  return [
+    override(
+      clockProvider,
+      serviceHolder('manual clock', () => clock),
+    ),
+    override(
+      timerProvider,
+      serviceHolder('manual timer', () => clock),
+    ),
+  ];
 }

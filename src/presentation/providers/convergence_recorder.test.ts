@@ -1,10 +1,9 @@
 // The convergence trace: one point a second of the smoothed ΔE00 while both circles are read,
 // the last ten minutes of them, fed by the mixing state's own publications.
 import { describe, expect, it } from 'vitest';
-import { clockProvider, timerProvider } from '../../core/clock';
-import { HolderContainer, override, serviceHolder } from '../../core/holders/container';
+import { HolderContainer } from '../../core/holders/container';
 import { ColorScienceEngine } from '../../core/utils/color_science_engine';
-import { ManualClock } from '../../test_support/manual_clock';
+import { ManualClock, onManualClock } from '../../test_support/manual_clock';
 import { rgb, twoRegionFrame } from '../../test_support/frame_fixtures';
 import { point2D, size2D } from '../../domain/entities/geometry';
 import { ColorMixEngine } from '../../core/mixing_state/mixing_engine';
@@ -101,16 +100,7 @@ describe('convergenceProvider', () => {
   it('records the smoothed ΔE00 of processed frames on the container’s clock', () => {
     const clock = new ManualClock(0);
     const container = new HolderContainer({
-      overrides: [
-        override(
-          clockProvider,
-          serviceHolder('clockProvider', () => clock),
-        ),
-        override(
-          timerProvider,
-          serviceHolder('timerProvider', () => clock),
-        ),
-      ],
+      overrides: onManualClock(clock),
     });
     const mixing = container.notifier(colorMixProvider);
     container.read(convergenceProvider);

@@ -2,10 +2,9 @@
 // convention, and the convergence plot fetched when the details show.
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { clockProvider, timerProvider } from '../../core/clock';
-import { HolderContainer, override, serviceHolder } from '../../core/holders/container';
+import { HolderContainer } from '../../core/holders/container';
 import { size2D } from '../../domain/entities/geometry';
-import { ManualClock } from '../../test_support/manual_clock';
+import { ManualClock, onManualClock } from '../../test_support/manual_clock';
 import { rgb, twoRegionFrame, type Rgb } from '../../test_support/frame_fixtures';
 import { ModalHost, useModalHost } from '../controls/modal_host';
 import { HolderScope } from '../holders/react_binding';
@@ -19,16 +18,7 @@ afterEach(cleanup);
 function mixing(target: Rgb, initialMix: Rgb, language: AppLanguage = AppLanguage.zh) {
   const clock = new ManualClock(0);
   const container = new HolderContainer({
-    overrides: [
-      override(
-        clockProvider,
-        serviceHolder('clockProvider', () => clock),
-      ),
-      override(
-        timerProvider,
-        serviceHolder('timerProvider', () => clock),
-      ),
-    ],
+    overrides: onManualClock(clock),
   });
   const notifier = container.notifier(colorMixProvider);
   container.read(convergenceProvider);
