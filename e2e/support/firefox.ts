@@ -51,7 +51,13 @@ export async function firefoxPage(browser: Browser, origin: string): Promise<Eng
     async click(xpath) {
       await page.locator(`xpath/${xpath}`).click();
     },
-    takeProblems: async () => problems.splice(0),
+    async takeProblems() {
+      // The page's fetches still under way (the camera page fetches its later parts after its
+      // first reading) are let finish first: the next test's navigation would abort them, and
+      // Firefox logs a fetch aborted inside the service worker as an error of the page.
+      await page.waitForNetworkIdle({ idleTime: 500, timeout: 10_000 }).catch(() => {});
+      return problems.splice(0);
+    },
   };
 }
 
